@@ -1,0 +1,199 @@
+// Access to the application server and the file server.
+import { aesEncrypt } from './crypto';
+import { base_getLoginUserId, base_storageGet } from './env';
+
+function serverHost(): string {
+  if (__DEBUG_HOST__ && Debugger) return __DEBUG_HOST__;
+  return __SERVER_HOST__ || window.location.hostname;
+}
+
+/** When true, the addresses point at the development machines (same ports and paths). */
+export const Debugger = false;
+
+// A production build uses the real ports and paths; a development build is served by one stand-in
+// server on one port, so its addresses are the page's own origin.
+const origin = typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:8088';
+export const rootPath = __PRODUCTION__ ? `http://${serverHost()}:8088/zub/` : `${origin}/zub/`;
+export const imageRootPath = __PRODUCTION__ ? `http://${serverHost()}:807/upload/` : `${origin}/upload/`;
+export const downloadPath = imageRootPath;
+export const fileuploadPath = __PRODUCTION__
+  ? `http://${serverHost()}:8080/zubfile/upload/file`
+  : `${origin}/zubfile/upload/file`;
+export const mp3DownLoadPath = __PRODUCTION__ ? `http://${serverHost()}:807/mp3/` : `${origin}/mp3/`;
+
+/** The address of a file on the file server, from its relative path. */
+export function fileUrl(relativePath: string): string {
+  return imageRootPath + relativePath.replace(/^\/+/, '');
+}
+
+export type FieldValue = string | number | boolean | Blob | null | undefined;
+export type Fields = Record<string, FieldValue> | [string, FieldValue][];
+export type ReplyKind = 'json' | 'text';
+
+export interface PostOptions {
+  /** Send as multipart even without files. */
+  multipart?: boolean;
+  /** Milliseconds before the request is given up as failed. */
+  timeout?: number;
+  method?: 'POST' | 'GET';
+}
+
+/** A request that never answers must not hold the screen forever. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+function entries(fields: Fields): [string, FieldValue][] {
+  return Array.isArray(fields) ? fields : Object.entries(fields);
+}
+
+function encodeBody(fields: Fields, multipart: boolean): BodyInit {
+  const list = entries(fields).filter(([, v]) => v !== undefined && v !== null);
+  if (multipart || list.some(([, v]) => v instanceof Blob)) {
+    const form = new FormData();
+    for (const [k, v] of list) {
+      if (v instanceof Blob) form.append(k, v, v instanceof File ? v.name : 'file.jpg');
+      else form.append(k, String(v));
+    }
+    return form;
+  }
+  const params = new URLSearchParams();
+  for (const [k, v] of list) params.append(k, String(v));
+  return params;
+}
+
+/**
+ * Sends a request and hands the reply to `onReply`. On any failure (no connection, time-out, HTTP
+ * error, unreadable JSON, or a reply the handler cannot use) the handler's work is not done and only
+ * `onFail` runs, so that the caller can release what it holds.
+ */
+export function request<T = unknown>(
+  url: string,
+  fields: Fields,
+  as: ReplyKind,
+  onReply: (reply: T) => void,
+  onFail?: (reason: unknown) => void,
+  options: PostOptions = {},
+): Promise<void> {
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+  const timer = setTimeout(() => controller?.abort(), timeout);
+  const method = options.method ?? 'POST';
+  const init: RequestInit = { method, credentials: 'include', signal: controller?.signal };
+  if (method === 'POST') init.body = encodeBody(fields, options.multipart ?? false);
+  const fail = (reason: unknown) => {
+    if (!onFail) return;
+    try {
+      onFail(reason);
+    } catch (e) {
+      console.error('request failure handler failed', e);
+    }
+  };
+  return fetch(url, init)
+    .then(async (res) => {
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      const body = await res.text();
+      return as === 'json' ? (JSON.parse(body) as T) : (body as T);
+    })
+    .then(
+      (reply) => {
+        clearTimeout(timer);
+        try {
+          onReply(reply);
+        } catch (e) {
+          // A reply of the wrong shape: treat it like a failed request.
+          console.error(`reply of ${url} not usable`, e);
+          fail(e);
+        }
+      },
+      (reason: unknown) => {
+        clearTimeout(timer);
+        fail(reason);
+      },
+    );
+}
+
+/** A form post to an endpoint of the application server (`user/getUserData`, may carry a query). */
+export function post<T = unknown>(
+  path: string,
+  fields: Fields,
+  as: ReplyKind,
+  onReply: (reply: T) => void,
+  onFail?: (reason: unknown) => void,
+  options?: PostOptions,
+): Promise<void> {
+  return request(rootPath + path, fields, as, onReply, onFail, options);
+}
+
+/**
+ * The form fields of an encrypted request: `id` (login user id) and `data`, the record as JSON
+ * encrypted with the stored key. Throws when no key is stored (nobody is logged in).
+ */
+export function base_EncryptParam(record: Record<string, unknown>): { id: string; data: string } {
+  const key = base_storageGet('aesKey');
+  if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error('no key stored');
+  return { id: base_getLoginUserId(), data: aesEncrypt(JSON.stringify(record), key) };
+}
+
+/** Posts the encrypted form of a record that holds `userId` (the login user) and the members given. */
+export function postEncrypted<T = unknown>(
+  path: string,
+  members: Record<string, unknown>,
+  as: ReplyKind,
+  onReply: (reply: T) => void,
+  onFail?: (reason: unknown) => void,
+): Promise<void> {
+  let fields: { id: string; data: string };
+  try {
+    fields = base_EncryptParam({ userId: base_getLoginUserId(), ...members });
+  } catch (e) {
+    if (onFail) onFail(e);
+    return Promise.resolve();
+  }
+  return post(path, fields, as, onReply, onFail);
+}
+
+/**
+ * Uploads files to the file server into the folder of `kind`; the reply lists one entry per file,
+ * in the order sent, with the stored file's relative `path`.
+ */
+export function uploadFiles(
+  files: Blob[],
+  kind: string,
+  userId: string | number,
+  onReply: (entries: { path: string }[]) => void,
+  onFail?: (reason: unknown) => void,
+): Promise<void> {
+  const fields: [string, FieldValue][] = files.map((f) => ['file', f]);
+  fields.push(['path', kind], ['userId', String(userId)]);
+  return request<{ path: string }[]>(
+    fileuploadPath,
+    fields,
+    'json',
+    (list) => {
+      if (!Array.isArray(list) || typeof list[0]?.path !== 'string')
+        throw new Error('upload reply without path');
+      onReply(list);
+    },
+    onFail,
+    { multipart: true, timeout: UPLOAD_TIMEOUT_MS },
+  );
+}
+
+export const NETWORK_TEST_TIMEOUT_MS = 9000;
+
+/** GET of `common/testnetwork` with the time as query; tells whether the server answered in time. */
+export function testNetwork(onOk: () => void, onFail: () => void): Promise<void> {
+  return request(`${rootPath}common/testnetwork?${Date.now()}`, [], 'text', onOk, onFail, {
+    method: 'GET',
+    timeout: NETWORK_TEST_TIMEOUT_MS,
+  });
+}
+
+/** Reply guards for records that should be lists or objects. */
+export function asList<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
