@@ -9,6 +9,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8088/' } },
           include: ['client/**/*.test.ts', 'devhost/**/*.test.ts'],
           setupFiles: ['client/test/setup.ts'],
         },

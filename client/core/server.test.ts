@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fault, FakeServer, LOGIN, TEST_AES_KEY } from '../test/harness';
+import { fileUrl, imageRootPath, post, postEncrypted, rootPath, testNetwork, uploadFiles } from './server';
+
+function withServer(routes: Record<string, unknown>): FakeServer {
+  const server = new FakeServer(routes);
+  vi.stubGlobal('fetch', server.fetch);
+  return server;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('post', () => {
+  it('sends the fields in order as a form and hands over the JSON reply', async () => {
+    const server = withServer({ 'user/getUserData': { id: 3, userName: '小红' } });
+    const replies: unknown[] = [];
+    await post('user/getUserData', { userId: '3', appvision: 145, flag: true }, 'json', (r) =>
+      replies.push(r),
+    );
+    expect(server.requests[0]).toMatchObject({
+      path: 'user/getUserData',
+      method: 'POST',
+      order: ['userId', 'appvision', 'flag'],
+    });
+    expect(server.requests[0]?.fields).toEqual({ userId: '3', appvision: '145', flag: 'true' });
+    expect(replies).toEqual([{ id: 3, userName: '小红' }]);
+  });
+
+  it.each([
+    ['connection failed', fault.network()],
+    ['HTTP 500', fault.status(500, '{}')],
+    ['an empty 200', fault.raw('')],
+    ['HTML', fault.raw('<html><body>502 Bad Gateway</body></html>')],
+    ['truncated JSON', fault.raw('{"id": 3, "userN')],
+  ])('on %s runs no reply handling, only onFail', async (_name, reply) => {
+    withServer({ 'user/getUserData': reply });
+    const seen: string[] = [];
+    await post(
+      'user/getUserData',
+      {},
+      'json',
+      () => seen.push('reply'),
+      () => seen.push('fail'),
+    );
+    expect(seen).toEqual(['fail']);
+  });
+
+  it('treats a reply the handler cannot use as a failure', async () => {
+    withServer({ 'message/list': { not: 'a list' } });
+    const seen: string[] = [];
+    await post<unknown[]>(
+      'message/list',
+      {},
+      'json',
+      (list) => {
+        list.forEach(() => seen.push('item'));
+      },
+      () => seen.push('fail'),
+    );
+    expect(seen).toEqual(['fail']);
+  });
+
+  it('gives up on a request that never answers', async () => {
+    vi.useFakeTimers();
+    withServer({ 'user/balance': fault.hold({}) });
+    const seen: string[] = [];
+    const done = post(
+      'user/balance',
+      {},
+      'json',
+      () => seen.push('reply'),
+      () => seen.push('fail'),
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    await done;
+    expect(seen).toEqual(['fail']);
+  });
+
+  it('passes text replies as they are', async () => {
+    withServer({ 'user/updateAvatar': 'ok' });
+    let got = '';
+    await post<string>('user/updateAvatar', {}, 'text', (r) => (got = r));
+    expect(got).toBe('ok');
+  });
+});
+
+describe('encrypted form', () => {
+  it('sends id and data holding userId first, then the members', async () => {
+    for (const [k, v] of Object.entries(LOGIN)) window.localStorage.setItem(k, v);
+    const server = withServer({ 'user/setUserField': { status: 'ok' } });
+    await postEncrypted(
+      'user/setUserField',
+      { field: 'signature', value: '<b>你好</b>' },
+      'json',
+      () => undefined,
+    );
+    const req = server.requests[0];
+    expect(req?.order).toEqual(['id', 'data']);
+    expect(req?.fields.id).toBe('7');
+    expect(JSON.stringify(req?.record)).toBe(
+      JSON.stringify({ userId: '7', field: 'signature', value: '<b>你好</b>' }),
+    );
+  });
+
+  it('sends nothing and fails when no key is stored', async () => {
+    const server = withServer({});
+    let failed = false;
+    await postEncrypted(
+      'user/balance',
+      {},
+      'json',
+      () => undefined,
+      () => (failed = true),
+    );
+    expect(failed).toBe(true);
+    expect(server.requests).toEqual([]);
+    expect(TEST_AES_KEY).toHaveLength(64);
+  });
+});
+
+describe('files', () => {
+  it('uploads file, path, userId in that order and reads the entries', async () => {
+    const upload = `${new URL(rootPath).origin}/zubfile/upload/file`;
+    const server = withServer({ [upload]: [{ path: 'avatar/a1.jpg' }] });
+    const got: string[] = [];
+    await uploadFiles([new File(['x'], 'file.jpg', { type: 'image/jpeg' })], 'avatar', 7, (e) =>
+      got.push(e[0]?.path ?? ''),
+    );
+    expect(server.requests[0]?.order).toEqual(['file', 'path', 'userId']);
+    expect(server.requests[0]?.fields.path).toBe('avatar');
+    expect(got).toEqual(['avatar/a1.jpg']);
+  });
+
+  it('addresses a file by its relative path', () => {
+    expect(fileUrl('avatar/a.jpg')).toBe(`${imageRootPath}avatar/a.jpg`);
+    expect(imageRootPath.endsWith('/upload/')).toBe(true);
+  });
+});
+
+describe('network test', () => {
+  it('GETs testnetwork with the time and fails after 9000 ms', async () => {
+    vi.useFakeTimers();
+    const server = withServer({ 'common/testnetwork': fault.hold('ok') });
+    const seen: string[] = [];
+    const done = testNetwork(
+      () => seen.push('ok'),
+      () => seen.push('fail'),
+    );
+    await vi.advanceTimersByTimeAsync(8999);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(seen).toEqual(['fail']);
+    expect(server.requests[0]?.method).toBe('GET');
+    expect(Object.keys(server.requests[0]?.query ?? {})[0]).toMatch(/^\d{13}$/);
+  });
+});
