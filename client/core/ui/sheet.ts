@@ -31,6 +31,8 @@ export function actionSheet(
   for (const item of items) {
     const b = h('button', { type: 'button', class: item.class ?? '', role: 'menuitem' }, item.text);
     b.addEventListener('click', () => {
+      // The sheet is still on screen while it slides away: a second tap must not choose again.
+      if (closed) return;
       close();
       item.onChoose();
     });
@@ -38,6 +40,7 @@ export function actionSheet(
   }
   const cancel = h('button', { type: 'button', class: 'ui-sheet-cancel' }, opts.cancelText ?? '取消');
   const doCancel = () => {
+    if (closed) return;
     close();
     opts.onCancel?.();
   };
