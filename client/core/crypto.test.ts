@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { aesEncrypt, hex_md5 } from './crypto';
-import { decryptForm, TEST_AES_KEY } from '../test/harness';
+import { decryptRecord } from '../../devserver/crypto';
+import { TEST_AES_KEY } from '../test/harness';
 import { md5Suite, naughtyStrings } from '../test/testdata';
 
 describe('hex_md5', () => {
@@ -19,13 +20,13 @@ describe('aesEncrypt', () => {
   it('round-trips every naughty string through the server-side decryption', () => {
     for (const s of naughtyStrings()) {
       const record = { userId: '7', value: s };
-      expect(decryptForm(aesEncrypt(JSON.stringify(record), TEST_AES_KEY))).toEqual(record);
+      expect(decryptRecord(aesEncrypt(JSON.stringify(record), TEST_AES_KEY), TEST_AES_KEY)).toEqual(record);
     }
   });
 
   it('uses a fresh IV each time, and a wrong key does not decrypt', () => {
     const a = aesEncrypt('same', TEST_AES_KEY);
     expect(aesEncrypt('same', TEST_AES_KEY)).not.toBe(a);
-    expect(() => decryptForm(a, 'ff'.repeat(32))).toThrow();
+    expect(decryptRecord(a, 'ff'.repeat(32))).toBeNull();
   });
 });
