@@ -1,0 +1,321 @@
+// devhost's server part: its pages, the client screens as views with the host script put in front,
+// a few devhost-only routes (account state, simulated WeChat/QQ login, logout), and the relay socket
+// that carries peer events from one phone to the other.
+import type { EventEmitter } from 'node:events';
+import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { join } from 'node:path';
+import type { Context, Hono } from 'hono';
+import { getCookie } from 'hono/cookie';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { SESSION_COOKIE, endSession, findSession, issueSession, setSessionCookie } from '../devserver/auth';
+import type { Db } from '../devserver/db';
+import { confined, sendFile } from '../devserver/files';
+import { RELAY_PATH, isUserId, parseRelaySend, type RelayIn } from './src/protocol';
+
+export interface DevhostDeps {
+  db: Db;
+  devEvents: EventEmitter;
+  dataDir?: string;
+  /** The built client (dist/); devhost's own build is in its devhost/ folder. */
+  distDir: string;
+  /** Session lifetime, as devserver's setting. */
+  sessionTtlMs?: number;
+}
+
+const DAY = 24 * 3600 * 1000;
+const PAGE = /^[A-Za-z0-9_]{1,60}$/;
+const INJECT = '<script src="/devhost/inject.js"></script>';
+
+/** The page with the host script as the first thing in <head>, so `activity` exists before any module runs. */
+export function withInject(html: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return `${INJECT}\n${html}`;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}\n${INJECT}${html.slice(at)}`;
+}
+
+/**
+ * The second phone lives on another site than the desktop page that embeds it, where a SameSite=Lax
+ * cookie is neither stored nor sent. For requests made from devhost's own pages, the session cookie
+ * is also given as a partitioned cookie, which the browser keeps for that embedding only.
+ */
+export function partitionedCopy(setCookie: string): string | null {
+  const m = new RegExp(`^${SESSION_COOKIE}=([^;]*)`).exec(setCookie.trim());
+  if (!m) return null;
+  const maxAge = /;\s*max-age=(\d+)/i.exec(setCookie)?.[1];
+  return `${SESSION_COOKIE}=${m[1] ?? ''}; Path=/;${maxAge ? ` Max-Age=${maxAge};` : ''} HttpOnly; SameSite=None; Secure; Partitioned`;
+}
+
+function fromDevhostPage(req: Request): boolean {
+  const ref = req.headers.get('referer');
+  if (!ref) return false;
+  try {
+    const r = new URL(ref);
+    return r.host === new URL(req.url).host && r.pathname.startsWith('/devhost/');
+  } catch {
+    return false;
+  }
+}
+
+export function mirrorSessionCookie(req: Request, res: Response): Response {
+  if (!fromDevhostPage(req)) return res;
+  const cookies = res.headers.getSetCookie?.() ?? [];
+  const copies = cookies.map(partitionedCopy).filter((c): c is string => c !== null);
+  if (!copies.length) return res;
+  try {
+    copies.forEach((c) => res.headers.append('Set-Cookie', c));
+    return res;
+  } catch {
+    // immutable headers: copy the response
+    const out = new Response(res.body, res);
+    copies.forEach((c) => out.headers.append('Set-Cookie', c));
+    return out;
+  }
+}
+
+/** Fake WeChat and QQ identities offered by the phone's chooser. */
+export const IDENTITIES = {
+  wx: [
+    { id: 'wx-demo-li', nickname: '微信用户小李', sex: 'male', province: '广东', city: '深圳' },
+    { id: 'wx-demo-wang', nickname: '微信用户王芳', sex: 'female', province: '上海', city: '上海' },
+    { id: 'wx-demo-zhao', nickname: '微信用户赵雷', sex: 'male', province: '四川', city: '成都' },
+  ],
+  qq: [
+    { id: 'qq-demo-chen', nickname: 'QQ用户陈晨', sex: 'female', province: '北京', city: '北京' },
+    { id: 'qq-demo-zhou', nickname: 'QQ用户周杰', sex: 'male', province: '浙江', city: '杭州' },
+  ],
+} as const;
+
+type SocialKind = keyof typeof IDENTITIES;
+const SOCIAL_ID = /^(wx|qq)-[a-z0-9-]{1,40}$/;
+
+function isSocialKind(v: unknown): v is SocialKind {
+  return v === 'wx' || v === 'qq';
+}
+
+function sessionUser(c: Context, deps: DevhostDeps): { sid: string; userId: number } | null {
+  return findSession(deps.db, getCookie(c, SESSION_COOKIE), deps.sessionTtlMs ?? 30 * DAY);
+}
+
+/** Routes under /devhost/. Call before the server starts, so that the cookie copy wraps every route. */
+export function mountDevhost(app: Hono, deps: DevhostDeps): void {
+  const own = join(deps.distDir, 'devhost');
+  const noCache = { 'Cache-Control': 'no-cache' };
+  const ttl = deps.sessionTtlMs ?? 30 * DAY;
+
+  const inner = app.fetch;
+  app.fetch = async (req: Request, ...rest: unknown[]) =>
+    mirrorSessionCookie(
+      req,
+      await (inner as (r: Request, ...a: unknown[]) => Response | Promise<Response>)(req, ...rest),
+    );
+
+  app.get('/devhost', (c) => c.redirect('/devhost/'));
+  app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));
+
+  // A client screen as a view: dist/<screen>.html, or one of devhost's own stand-in pages.
+  app.get('/devhost/view/:file{[A-Za-z0-9_]+\\.html}', (c) => {
+    const name = c.req.param('file').replace(/\.html$/, '');
+    if (!PAGE.test(name)) return c.text('not found', 404);
+    const file = [join(deps.distDir, `${name}.html`), join(own, 'views', `${name}.html`)].find((f) =>
+      existsSync(f),
+    );
+    if (!file) return c.text(`no such screen: ${name}`, 404);
+    return c.html(withInject(readFileSync(file, 'utf8')), 200, noCache);
+  });
+  // Relative addresses inside a view (pictures under web/ ...) resolve under /devhost/view/.
+  app.get('/devhost/view/*', (c) => sendFile(c, deps.distDir, c.req.path.slice('/devhost/view/'.length)));
+
+  app.get('/devhost/api/account', (c) => {
+    const s = sessionUser(c, deps);
+    const userId = c.req.query('userId') ?? '';
+    if (!s || !isUserId(userId) || Number(userId) !== s.userId) return c.text('forbidden', 403);
+    const row = deps.db.prepare('SELECT passwordIsInitial FROM users WHERE id = ?').get(s.userId) as
+      { passwordIsInitial: number } | undefined;
+    if (!row) return c.text('forbidden', 403);
+    return c.json({ userId: String(s.userId), needsPassword: row.passwordIsInitial === 1 });
+  });
+
+  app.get('/devhost/api/identities', (c) => {
+    const kind = c.req.query('kind');
+    if (!isSocialKind(kind)) return c.text('error', 400);
+    const column = kind === 'wx' ? 'openId' : 'qqId';
+    const find = deps.db.prepare(`SELECT id FROM users WHERE ${column} = ?`);
+    const fresh = `${kind}-new-${Date.now().toString(36)}`;
+    const list = [
+      ...IDENTITIES[kind],
+      {
+        id: fresh,
+        nickname: kind === 'wx' ? '新的微信用户' : '新的QQ用户',
+        sex: 'female',
+        province: '江苏',
+        city: '南京',
+      },
+    ].map((i) => {
+      const row = find.get(i.id) as { id: number } | undefined;
+      return { ...i, headimgurl: '', userId: row ? String(row.id) : null };
+    });
+    return c.json(list);
+  });
+
+  // What the WeChat or QQ SDK and the app server do together: a known identity is signed in.
+  app.post('/devhost/api/social-login', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.text('error', 400);
+    }
+    const { kind, id } = (body ?? {}) as { kind?: unknown; id?: unknown };
+    if (!isSocialKind(kind) || typeof id !== 'string' || !SOCIAL_ID.test(id) || !id.startsWith(`${kind}-`)) {
+      return c.text('error', 400);
+    }
+    const column = kind === 'wx' ? 'openId' : 'qqId';
+    const user = deps.db.prepare(`SELECT id, userName, gender FROM users WHERE ${column} = ?`).get(id) as
+      { id: number; userName: string; gender: string } | undefined;
+    if (!user) return c.json({ status: 'new' });
+    const session = issueSession(deps.db, user.id);
+    setSessionCookie(c, session, ttl);
+    return c.json({
+      status: 'ok',
+      userId: String(user.id),
+      userName: user.userName,
+      aesKey: session.aesKey,
+      gender: user.gender,
+    });
+  });
+
+  app.post('/devhost/api/logout', (c) => {
+    const s = sessionUser(c, deps);
+    if (s) endSession(deps.db, s.sid);
+    c.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`, { append: true });
+    return c.text('ok');
+  });
+
+  app.get('/devhost/*', (c) => {
+    const rel = c.req.path.slice('/devhost/'.length);
+    if (!confined(own, rel)) return c.text('not found', 404);
+    return sendFile(c, own, rel, rel.endsWith('.html') ? noCache : {});
+  });
+}
+
+/** Every session id of a Cookie header (a phone may carry a partitioned copy beside the plain cookie). */
+function sessionIds(header: string | undefined): string[] {
+  const ids: string[] = [];
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) {
+      try {
+        ids.push(decodeURIComponent(part.slice(eq + 1).trim()));
+      } catch {
+        // a broken value names no session
+      }
+    }
+  }
+  return ids;
+}
+
+interface Peer {
+  ws: WebSocket;
+  sid: string | null;
+  userId: string | null;
+}
+
+export interface Relay {
+  close(): void;
+  /** Phones online per user id, for tests. */
+  online(userId: string): number;
+}
+
+/**
+ * The relay on /devhost/relay. A phone is bound at the upgrade to the user of its session cookie;
+ * it may only send as that user, and only while the session lives. Without a session it receives
+ * the simulated SMS but sends nothing.
+ */
+export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
+  const ttl = deps.sessionTtlMs ?? 30 * DAY;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  const peers = new Set<Peer>();
+  const post = (p: Peer, msg: RelayIn) => {
+    if (p.ws.readyState === p.ws.OPEN) p.ws.send(JSON.stringify(msg));
+  };
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    let path: string;
+    try {
+      path = new URL(req.url ?? '', 'http://relay').pathname;
+    } catch {
+      return;
+    }
+    if (path !== RELAY_PATH) return;
+    // Only devhost's own pages may open the relay: another site must not act with the phone's cookie.
+    const origin = req.headers.origin;
+    let sameHost: boolean;
+    try {
+      sameHost = !!origin && new URL(origin).host === req.headers.host;
+    } catch {
+      sameHost = false;
+    }
+    if (!sameHost) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    let sid: string | null = null;
+    let userId: string | null = null;
+    for (const id of sessionIds(req.headers.cookie)) {
+      const s = findSession(deps.db, id, ttl);
+      if (s) {
+        sid = s.sid;
+        userId = String(s.userId);
+        break;
+      }
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const peer: Peer = { ws, sid, userId };
+      peers.add(peer);
+      ws.on('close', () => peers.delete(peer));
+      ws.on('error', () => peers.delete(peer));
+      ws.on('message', (data) => onMessage(peer, data.toString()));
+      post(peer, { t: 'hello', userId });
+    });
+  };
+
+  const onMessage = (from: Peer, raw: string) => {
+    const msg = parseRelaySend(raw);
+    if (!msg) {
+      post(from, { t: 'refused', reason: 'malformed message' });
+      return;
+    }
+    if (!from.sid || !from.userId || !findSession(deps.db, from.sid, ttl)) {
+      post(from, { t: 'refused', reason: 'no signed-in session on this phone' });
+      return;
+    }
+    let phones = 0;
+    for (const p of peers) {
+      if (p.userId !== msg.to || !p.sid) continue;
+      post(p, { t: 'deliver', from: from.userId, family: msg.family, op: msg.op, args: msg.args });
+      phones++;
+    }
+    post(from, { t: 'sent', to: msg.to, phones });
+  };
+
+  const onSms = (e: { mobileNo?: unknown; code?: unknown }) => {
+    const msg: RelayIn = { t: 'sms', mobileNo: String(e.mobileNo ?? ''), code: String(e.code ?? '') };
+    peers.forEach((p) => post(p, msg));
+  };
+
+  httpServer.on('upgrade', onUpgrade);
+  deps.devEvents.on('sms', onSms);
+  return {
+    close() {
+      httpServer.off('upgrade', onUpgrade);
+      deps.devEvents.off('sms', onSms);
+      peers.forEach((p) => p.ws.close());
+      wss.close();
+    },
+    online: (userId) => [...peers].filter((p) => p.userId === userId).length,
+  };
+}

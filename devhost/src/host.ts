@@ -1,0 +1,720 @@
+// One phone: its storage, its view stack, the `activity` object it gives each view, and the answers a
+// real phone would give. The page (phone.ts) supplies the iframes, the file input and the relay socket.
+import { HOST_OPERATIONS, type HostActivity, type HostOperation } from '../../client/core/bridge';
+import { safeUrl } from '../../client/core/dom';
+import { PhoneLog } from './log';
+import {
+  defaultPickerSettings,
+  filesForPlan,
+  flag,
+  makeWav,
+  parseLimit,
+  placeholderJpeg,
+  planPick,
+  type PickPlan,
+  type PickerSettings,
+} from './media';
+import { Overlays } from './overlays';
+import { isUserId, type RelayIn, type RelaySend } from './protocol';
+import { ViewStack, type ViewFactory, type ViewHandle } from './views';
+
+/** Answers of the device that a tester can change in the phone's panel. */
+export interface Switches {
+  permissionDenied: boolean;
+  gpsFail: boolean;
+  lat: number;
+  lng: number;
+  phoneNumber: string;
+  phoneNumberDenied: boolean;
+  /** What `getActivityCurrentL` gives: the home tab to show, or "". */
+  currentTab: string;
+}
+
+export function defaultSwitches(phone: string): Switches {
+  return {
+    permissionDenied: false,
+    gpsFail: false,
+    lat: 31.2304,
+    lng: 121.4737,
+    phoneNumber: phone === 'B' ? '13800000002' : '13800000001',
+    phoneNumberDenied: false,
+    currentTab: '',
+  };
+}
+
+export interface SocialIdentity {
+  id: string;
+  nickname: string;
+  sex: string;
+  province: string;
+  city: string;
+  headimgurl: string;
+  userId: string | null;
+}
+
+export interface HostDeps {
+  name: string;
+  layer: HTMLElement;
+  makeView: ViewFactory;
+  /** The phone's own store (localStorage of its origin); host keys live under a prefix. */
+  storage: Storage;
+  /** Sends on the relay; false when it is not connected. */
+  send(msg: RelaySend): boolean;
+  /** Reconnects the relay (after login or logout the session changed). */
+  reconnect(): void;
+  fetch: typeof fetch;
+  /** Opens the phone's own file chooser; null when the user cancelled. */
+  pickFiles(plan: PickPlan): Promise<File[] | null>;
+  openTab(url: string): void;
+  copyText(text: string): Promise<void>;
+  /** The origin views live on; addresses on it are pages of the client. */
+  origin: string;
+  log?: PhoneLog;
+  switches?: Switches;
+  onChange?(): void;
+}
+
+export const STORE_PREFIX = 'devhost.store.';
+const PAGE_NAME = /^[A-Za-z0-9_]{1,60}$/;
+export const VIEW_ROOT = '/devhost/view/';
+
+/** The view address of a client page: "home", "home.html?x=1", "/home.html", a same-origin URL. */
+export function viewUrl(page: string, origin: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(/^[A-Za-z0-9_]+$/.test(page) ? `${page}.html` : page, origin + VIEW_ROOT);
+  } catch {
+    return null;
+  }
+  if (u.origin !== origin) return null;
+  const m = /^(?:\/devhost\/view)?\/([^/]+)\.html$/.exec(u.pathname);
+  const name = m?.[1];
+  if (!name || !PAGE_NAME.test(name)) return null;
+  return `${VIEW_ROOT}${name}.html${u.search}${u.hash}`;
+}
+
+/** The screen a view shows, from its address, for the log. */
+export function screenOf(win: Window | null): string | undefined {
+  try {
+    const m = /\/([^/]+)\.html$/.exec(win?.location.pathname ?? '');
+    return m?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
+/** What each operation gives back when a screen uses its result (the contract's result types). */
+const TEXT_RESULTS: Partial<Record<HostOperation, string>> = {
+  getLocalMusic: '[]',
+};
+
+export class PhoneHost {
+  readonly name: string;
+  readonly log: PhoneLog;
+  readonly overlays: Overlays;
+  readonly stack: ViewStack;
+  readonly picker: PickerSettings = defaultPickerSettings();
+  switches: Switches;
+  /** The user the host believes is signed in (set by login, cleared by logout). */
+  editMode = false;
+  closed = false;
+  lastSms: { mobileNo: string; code: string; time: number }[] = [];
+  relayUser: string | null = null;
+  private recordStart = 0;
+  private clip: { file: File; at: number } | null = null;
+  private headimgurl = '';
+  private lastVideo: { width: number; height: number; base64: string } | null = null;
+
+  constructor(private readonly deps: HostDeps) {
+    this.name = deps.name;
+    this.log = deps.log ?? new PhoneLog();
+    this.overlays = new Overlays(deps.layer);
+    this.switches = deps.switches ?? defaultSwitches(deps.name);
+    this.stack = new ViewStack(deps.makeView, {
+      onCallback: (view, name, args, ran) =>
+        this.log.add(
+          'callback',
+          name,
+          args,
+          ran ? undefined : 'not defined on this screen',
+          screenOf(view.window()),
+        ),
+      onEmpty: () => {
+        this.closed = true;
+        this.log.add('host', 'appClosed', [], 'the last view was closed');
+      },
+      onChange: () => deps.onChange?.(),
+    });
+  }
+
+  // ---- storage -------------------------------------------------------------------------------
+
+  storageGet(key: string): string | null {
+    try {
+      return this.deps.storage.getItem(STORE_PREFIX + key);
+    } catch {
+      return null;
+    }
+  }
+
+  storageSet(key: string, value: string): void {
+    try {
+      this.deps.storage.setItem(STORE_PREFIX + key, String(value));
+    } catch {
+      // a full store keeps the old value, as a phone's would
+    }
+  }
+
+  clearStorage(): void {
+    const keys: string[] = [];
+    for (let i = 0; i < this.deps.storage.length; i++) {
+      const k = this.deps.storage.key(i);
+      if (k?.startsWith(STORE_PREFIX)) keys.push(k);
+    }
+    keys.forEach((k) => this.deps.storage.removeItem(k));
+  }
+
+  storedUser(): string {
+    return this.storageGet('userId') ?? '';
+  }
+
+  // ---- the app -------------------------------------------------------------------------------
+
+  /** What the host shows first: `loginSelect` without a stored user, `home` with one. */
+  start(): void {
+    this.closed = false;
+    const page = this.storedUser() ? 'home' : 'loginSelect';
+    this.log.add('host', 'start', [page]);
+    this.open(page, true);
+  }
+
+  /** Opens a client page as a new view (or as the only one). */
+  open(page: string, replace = false): ViewHandle | undefined {
+    const url = viewUrl(page, this.deps.origin);
+    if (!url) {
+      this.log.add('host', 'open', [page], 'refused: not a page of the client');
+      return undefined;
+    }
+    this.closed = false;
+    return replace ? this.stack.replaceAll(url) : this.stack.push(url);
+  }
+
+  /** The phone's back key. */
+  backKey(): void {
+    const modal = this.overlays.topModal();
+    if (modal) {
+      // A dialog on top takes the key; it closes as its cancelling button would.
+      const cancel = modal.querySelector<HTMLButtonElement>(
+        '[data-answer="second"], [data-answer="ok"], .dh-dialog-button',
+      );
+      this.log.add('host', 'backKey', [], 'closes the dialog');
+      if (cancel) cancel.click();
+      else modal.remove();
+      return;
+    }
+    if (this.overlays.hideProgress()) {
+      this.log.add('host', 'backKey', [], 'closes the waiting indicator');
+      return;
+    }
+    const top = this.stack.top();
+    if (!top) return;
+    if (this.editMode) {
+      this.log.add('host', 'backKey', [], 'edit mode: quitEditMIGModel');
+      this.stack.call(top, 'quitEditMIGModel', []);
+      return;
+    }
+    this.log.add('host', 'backKey', []);
+    this.stack.call(top, 'onKeyDownBack', []);
+    this.stack.back('');
+  }
+
+  // ---- the relay -----------------------------------------------------------------------------
+
+  onRelay(msg: RelayIn): void {
+    switch (msg.t) {
+      case 'hello':
+        this.relayUser = msg.userId;
+        this.log.add(
+          'relay',
+          'hello',
+          [msg.userId ?? ''],
+          msg.userId ? 'relay bound to this user' : 'no session: receiving only',
+        );
+        break;
+      case 'sent':
+        this.log.add(
+          'relay',
+          'sent',
+          [msg.to],
+          msg.phones ? `delivered to ${msg.phones} phone(s)` : 'no phone of that user is online',
+        );
+        break;
+      case 'refused':
+        this.log.add('relay', 'refused', [], msg.reason);
+        break;
+      case 'sms':
+        this.lastSms.push({ mobileNo: msg.mobileNo, code: msg.code, time: Date.now() });
+        if (this.lastSms.length > 20) this.lastSms.shift();
+        this.log.add('relay', 'sms', [msg.mobileNo, msg.code]);
+        this.overlays.notice(`短信 ${msg.mobileNo}`, `验证码 ${msg.code}`, 8000);
+        this.deps.onChange?.();
+        break;
+      case 'deliver':
+        this.log.add('relay', 'deliver', [msg.from, msg.op, ...msg.args], msg.family);
+        if (msg.family === 'message' && msg.op === 'sendMessageWithData') {
+          this.overlays.notice(`新消息 (${msg.from})`, msg.args[1] ?? '');
+          this.deps.onChange?.();
+          this.stack.callTop('onMessage', []);
+        } else {
+          this.log.add('host', 'deliver', [msg.op], 'not simulated');
+        }
+        break;
+    }
+  }
+
+  // ---- the activity object -------------------------------------------------------------------
+
+  /** The `activity` object of one view: every operation of the contract, each one logged. */
+  bridgeFor(win: Window): HostActivity {
+    const impl = this.operations(win);
+    const bridge = {} as Record<HostOperation, (...args: unknown[]) => unknown>;
+    for (const op of HOST_OPERATIONS) {
+      const fn = impl[op] as ((...args: unknown[]) => unknown) | undefined;
+      bridge[op] = (...args: unknown[]) => {
+        const entry = this.log.add('call', op, args, undefined, screenOf(win));
+        if (!fn) {
+          entry.note = 'not simulated';
+          return TEXT_RESULTS[op];
+        }
+        try {
+          const result = fn(...args);
+          if (result !== undefined && entry.note === undefined)
+            entry.note = `gives ${JSON.stringify(result)}`;
+          return result;
+        } catch (e) {
+          entry.note = `failed: ${String(e)}`;
+          return TEXT_RESULTS[op];
+        }
+      };
+    }
+    this.patchFileChoice(win);
+    return bridge as unknown as HostActivity;
+  }
+
+  private view(win: Window): ViewHandle | undefined {
+    return this.stack.byWindow(win);
+  }
+
+  /** The operations a phone simulates; the rest answer as "not simulated". */
+  private operations(win: Window): Partial<HostActivity> {
+    const later = (ms: number, fn: () => void) => setTimeout(fn, ms);
+    const callView = (name: string, ...args: unknown[]) => {
+      const v = this.view(win);
+      if (v) this.stack.call(v, name, args);
+      else this.log.add('callback', name, args, 'the view is closed', screenOf(win));
+    };
+    return {
+      storageGet: (key) => this.storageGet(String(key)),
+      storageSet: (key, value) => this.storageSet(String(key), String(value)),
+      nativeAlert: (message, title) => {
+        this.overlays.alert(String(message ?? ''), String(title ?? ''), () => callView('alertCallBack'));
+      },
+      nativeConfirm: (message, title, b1, b2) => {
+        const first = b1 ? String(b1) : '是';
+        const second = b2 ? String(b2) : '否';
+        this.overlays.confirm(String(message ?? ''), String(title ?? ''), first, second, (yes) =>
+          callView('confirmCallBack', yes),
+        );
+      },
+      nativeToast: (text) => this.overlays.toast(String(text ?? '')),
+      showProgress: (text) => this.overlays.showProgress(String(text || '加载中')),
+      hideProgress: () => {
+        this.overlays.hideProgress();
+      },
+      playSoundEffectJS: () => undefined,
+      vibrateJS: () =>
+        this.deps.layer.animate?.(
+          [{ transform: 'translateX(-3px)' }, { transform: 'translateX(3px)' }, { transform: 'none' }],
+          150,
+        ),
+      backWebView: (mode) => {
+        if (this.view(win) !== this.stack.top()) {
+          this.log.add('host', 'backWebView', [mode], 'ignored: the view is not in front');
+          return;
+        }
+        this.stack.back(typeof mode === 'string' ? mode : '');
+      },
+      openWebJS: (url) => this.openWeb(String(url ?? ''), win),
+      reloadWebJS: () => this.view(win)?.reload(),
+      finishJS: () => this.stack.finish(this.view(win)),
+      getActivityCurrentL: () => this.switches.currentTab,
+      login: (userId) => void this.login(String(userId ?? '')),
+      logout: (userId) => void this.logout(String(userId ?? '')),
+      wxLoginJS: () => void this.socialLogin('wx'),
+      qqLoginJs: () => void this.socialLogin('qq'),
+      getNativePhoneNumber: () =>
+        later(200, () =>
+          callView(
+            'onNativePhoneNumber',
+            this.switches.phoneNumberDenied ? 'nopermission' : `+86${this.switches.phoneNumber}`,
+          ),
+        ),
+      getHeadimgurl: () => this.headimgurl,
+      requestPermission: () => {
+        const granted = !this.switches.permissionDenied;
+        this.storageSet('permission', granted ? 'true' : 'false');
+        this.overlays.toast(granted ? '已允许权限' : '权限被拒绝');
+      },
+      checkCameraPermission: () => (this.switches.permissionDenied ? 'false' : 'true'),
+      requestGPSPermission: () => undefined,
+      requestGPS: () =>
+        later(300, () => {
+          if (this.switches.gpsFail || this.switches.permissionDenied)
+            callView('locationFailed', 'location unavailable');
+          else callView('showLocation', this.switches.lat, this.switches.lng);
+        }),
+      uploadVideoEnable: (enabled) => {
+        this.picker.videoEnabled = flag(enabled);
+      },
+      setUploadType: (type) => {
+        this.picker.uploadType = String(type ?? '');
+      },
+      setImagePickerMultiModeJS: (multi) => {
+        this.picker.multi = flag(multi);
+      },
+      setImagePickerLimitJS: (limit) => {
+        this.picker.limit = parseLimit(limit);
+      },
+      setImagePickerCrop: (crop) => {
+        this.picker.crop = flag(crop);
+      },
+      setInEditIMGModel: (editing) => {
+        this.editMode = flag(editing);
+      },
+      getVideoThumbnail: () => this.lastVideo?.base64 ?? '',
+      getVideoThumbnailHeight: () => this.lastVideo?.height ?? 0,
+      getVideoThumbnailWidth: () => this.lastVideo?.width ?? 0,
+      startRecordJS: () => {
+        this.recordStart = Date.now();
+        this.clip = null;
+      },
+      stopRecordJS: () => {
+        if (!this.recordStart) return;
+        const ms = Date.now() - this.recordStart;
+        this.recordStart = 0;
+        const bytes = makeWav(ms);
+        this.clip = {
+          file: new File([bytes.buffer as ArrayBuffer], `record${Date.now()}.wav`, { type: 'audio/wav' }),
+          at: Date.now(),
+        };
+      },
+      clipCopyJS: (text) => {
+        const t = String(text ?? '');
+        this.deps.copyText(t).then(
+          () => this.overlays.toast('已复制'),
+          () => this.log.add('host', 'clipCopyJS', [t], 'the browser refused the clipboard'),
+        );
+      },
+      installNewApk: () => this.overlays.toast('下载安装包 (未模拟)'),
+      sendMessageWithData: (peerId, kind, text) => {
+        const to = String(peerId ?? '');
+        if (!isUserId(to)) {
+          this.log.add('host', 'sendMessageWithData', [to], 'refused: not a user id');
+          return;
+        }
+        const ok = this.deps.send({
+          t: 'send',
+          to,
+          family: 'message',
+          op: 'sendMessageWithData',
+          args: [String(kind ?? ''), String(text ?? '')],
+        });
+        if (!ok) this.log.add('relay', 'send', [to], 'relay not connected: message dropped');
+      },
+    };
+  }
+
+  private openWeb(raw: string, win: Window): void {
+    const safe = safeUrl(raw);
+    if (safe === null) {
+      this.log.add('host', 'openWebJS', [raw], 'refused: only http(s) addresses and client pages open');
+      return;
+    }
+    let abs: URL;
+    try {
+      abs = new URL(safe, win.location?.href || this.deps.origin + VIEW_ROOT);
+    } catch {
+      this.log.add('host', 'openWebJS', [raw], 'refused: not an address');
+      return;
+    }
+    if (abs.origin === this.deps.origin) {
+      const page = viewUrl(abs.href, this.deps.origin);
+      if (page) {
+        this.stack.push(page);
+        return;
+      }
+    }
+    this.deps.openTab(abs.href);
+  }
+
+  // ---- login ---------------------------------------------------------------------------------
+
+  private async api<T>(path: string, init?: RequestInit): Promise<{ status: number; body: T | null }> {
+    try {
+      const res = await this.deps.fetch(path, { credentials: 'same-origin', ...init });
+      const text = await res.text();
+      let body: T | null = null;
+      try {
+        body = JSON.parse(text) as T;
+      } catch {
+        body = null;
+      }
+      return { status: res.status, body };
+    } catch {
+      return { status: 0, body: null };
+    }
+  }
+
+  /** After a login or registration: `home`, or first the password setup for an account without one. */
+  async login(userId: string): Promise<void> {
+    if (!isUserId(userId)) {
+      this.log.add('host', 'login', [userId], 'refused: not a user id');
+      return;
+    }
+    const { status, body } = await this.api<{ needsPassword?: boolean }>(
+      `/devhost/api/account?userId=${userId}`,
+    );
+    if (status !== 200 || !body) {
+      this.log.add(
+        'host',
+        'login',
+        [userId],
+        `refused: that user is not signed in on this phone (${status})`,
+      );
+      return;
+    }
+    this.deps.reconnect();
+    this.open(body.needsPassword ? 'setPasswordForNew' : 'home', true);
+  }
+
+  async logout(userId: string): Promise<void> {
+    await this.api('/devhost/api/logout', { method: 'POST' });
+    this.log.add('host', 'logout', [userId], 'session ended');
+    this.deps.reconnect();
+    this.open('loginSelect', true);
+  }
+
+  /** Signs the phone in with an account and password, as the login screen would, then starts. */
+  async signIn(account: string, passwordDigest: string): Promise<string> {
+    const form = new URLSearchParams({ account, password: passwordDigest });
+    const { body } = await this.api<{
+      status?: string;
+      userId?: unknown;
+      userName?: string;
+      aesKey?: string;
+      gender?: string;
+      code?: string;
+    }>('/zub/login/passwordLogin', { method: 'POST', body: form });
+    if (!body || body.status !== 'ok' || body.userId === undefined) {
+      this.log.add('host', 'signIn', [account], `refused: ${body?.status ?? 'no reply'}`);
+      throw new Error(`sign-in of ${account} failed: ${body?.status ?? 'no reply'}`);
+    }
+    const userId = String(body.userId);
+    this.storeLogin(userId, body.userName ?? '', body.aesKey ?? '', body.gender ?? '', body.code ?? '');
+    this.log.add('host', 'signIn', [account], `signed in as ${userId}`);
+    this.deps.reconnect();
+    this.open('home', true);
+    return userId;
+  }
+
+  private storeLogin(userId: string, userName: string, aesKey: string, gender: string, code: string): void {
+    this.storageSet('userId', userId);
+    this.storageSet('userName', userName);
+    this.storageSet('aesKey', aesKey);
+    this.storageSet('gender', gender);
+    this.storageSet('code', code);
+  }
+
+  /** WeChat or QQ: the phone offers a few fake identities; a known one logs in, a new one registers. */
+  async socialLogin(kind: 'wx' | 'qq'): Promise<void> {
+    const { body } = await this.api<SocialIdentity[]>(`/devhost/api/identities?kind=${kind}`);
+    if (!Array.isArray(body)) {
+      this.overlays.toast('登录失败');
+      return;
+    }
+    const title = kind === 'wx' ? '微信登录 (模拟)' : 'QQ登录 (模拟)';
+    const items = body.map((i) => ({
+      label: i.nickname,
+      detail: i.userId ? `已注册 · 用户 ${i.userId}` : `新身份 · ${i.province} ${i.city}`,
+      value: i,
+    }));
+    this.overlays.choose(title, items, (chosen) => {
+      if (!chosen) {
+        this.log.add('host', kind === 'wx' ? 'wxLoginJS' : 'qqLoginJs', [], 'cancelled');
+        return;
+      }
+      void this.socialChosen(kind, chosen);
+    });
+  }
+
+  private async socialChosen(kind: 'wx' | 'qq', who: SocialIdentity): Promise<void> {
+    this.headimgurl = who.headimgurl;
+    const { body } = await this.api<{
+      status?: string;
+      userId?: unknown;
+      userName?: string;
+      aesKey?: string;
+      gender?: string;
+    }>('/devhost/api/social-login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind, id: who.id }),
+    });
+    if (body?.status === 'ok' && body.userId !== undefined) {
+      const userId = String(body.userId);
+      this.storeLogin(userId, body.userName ?? '', body.aesKey ?? '', body.gender ?? '', '');
+      this.log.add('host', 'socialLogin', [kind, who.id], `signed in as ${userId}`);
+      await this.login(userId);
+      return;
+    }
+    if (body?.status === 'new') {
+      const q = new URLSearchParams({
+        [kind === 'wx' ? 'openId' : 'qqId']: who.id,
+        nickname: who.nickname,
+        sex: who.sex,
+        province: who.province,
+        city: who.city,
+      });
+      this.open(`regPage.html?${q.toString()}`);
+      return;
+    }
+    this.log.add('host', 'socialLogin', [kind, who.id], 'refused by the server');
+    this.overlays.toast('登录失败');
+  }
+
+  // ---- file choice ---------------------------------------------------------------------------
+
+  /** Routes the page's file inputs through the phone's picker, which obeys the picker settings. */
+  private patchFileChoice(win: Window): void {
+    const w = win as Window & typeof globalThis;
+    const proto = w.HTMLInputElement?.prototype;
+    if (!proto) return;
+    const host = this; // eslint-disable-line @typescript-eslint/no-this-alias
+    const realClick = proto.click; // eslint-disable-line @typescript-eslint/unbound-method
+    proto.click = function (this: HTMLInputElement) {
+      if (this.type === 'file') void host.choose(win, this);
+      else realClick.call(this);
+    };
+    const realShow = proto.showPicker; // eslint-disable-line @typescript-eslint/unbound-method
+    if (typeof realShow === 'function') {
+      proto.showPicker = function (this: HTMLInputElement) {
+        if (this.type === 'file') void host.choose(win, this);
+        else realShow.call(this);
+      };
+    }
+    // A visible file input (or its label) tapped by the user.
+    w.document?.addEventListener(
+      'click',
+      (ev) => {
+        const t = ev.target as HTMLInputElement | null;
+        if (t && t.tagName === 'INPUT' && t.type === 'file') {
+          ev.preventDefault();
+          void host.choose(win, t);
+        }
+      },
+      true,
+    );
+  }
+
+  /** Answers one file choice of a page. */
+  async choose(win: Window, input: HTMLInputElement): Promise<void> {
+    const plan = planPick(input.accept ?? '', input.multiple, this.picker);
+    const screen = screenOf(win);
+    if (plan.audio && this.clip && Date.now() - this.clip.at < 60_000) {
+      const clip = this.clip.file;
+      this.clip = null;
+      this.log.add('host', 'fileChoice', [input.accept], `answers with the recording ${clip.name}`, screen);
+      this.deliver(win, input, [clip]);
+      return;
+    }
+    this.log.add(
+      'host',
+      'fileChoice',
+      [input.accept, plan.accept, plan.multiple ? `up to ${plan.max}` : 'one'],
+      undefined,
+      screen,
+    );
+    const picked = await this.deps.pickFiles(plan);
+    if (!picked) {
+      this.log.add('host', 'fileChoice', [], 'cancelled', screen);
+      return;
+    }
+    const files = filesForPlan(picked, plan);
+    if (files.length < picked.length)
+      this.log.add(
+        'host',
+        'fileChoice',
+        [picked.length, files.length],
+        'files left out by the picker settings',
+        screen,
+      );
+    if (!files.length) return;
+    const video = files.find((f) => f.type.startsWith('video/'));
+    if (video) await this.takeThumbnail(video);
+    this.deliver(win, input, files);
+  }
+
+  private deliver(win: Window, input: HTMLInputElement, files: File[]): void {
+    const w = win as Window & typeof globalThis;
+    try {
+      const dt = new w.DataTransfer();
+      files.forEach((f) => dt.items.add(f));
+      input.files = dt.files;
+    } catch {
+      // DOM emulations without DataTransfer: the files property is set directly
+      Object.defineProperty(input, 'files', { value: files, configurable: true });
+    }
+    input.dispatchEvent(new w.Event('input', { bubbles: true }));
+    input.dispatchEvent(new w.Event('change', { bubbles: true }));
+    this.log.add(
+      'host',
+      'fileChoice',
+      files.map((f) => `${f.name} (${f.type}, ${f.size} B)`),
+      'handed to the page',
+      screenOf(win),
+    );
+  }
+
+  /** The still picture of a picked video: its first frame where the browser can decode it. */
+  private async takeThumbnail(video: File): Promise<void> {
+    const doc = this.deps.layer.ownerDocument;
+    const fallback = () => {
+      this.lastVideo = { width: 360, height: 640, base64: placeholderJpeg(doc, 360, 640, '视频') };
+    };
+    if (typeof URL.createObjectURL !== 'function') return fallback();
+    const url = URL.createObjectURL(video);
+    try {
+      const el = doc.createElement('video');
+      el.muted = true;
+      el.preload = 'auto';
+      el.src = url;
+      await new Promise<void>((resolve, reject) => {
+        const t = setTimeout(() => reject(new Error('timeout')), 2000);
+        el.addEventListener('loadeddata', () => (clearTimeout(t), resolve()), { once: true });
+        el.addEventListener('error', () => (clearTimeout(t), reject(new Error('undecodable'))), {
+          once: true,
+        });
+      });
+      const c = doc.createElement('canvas');
+      c.width = el.videoWidth || 360;
+      c.height = el.videoHeight || 640;
+      c.getContext('2d')?.drawImage(el, 0, 0, c.width, c.height);
+      const data = c.toDataURL('image/jpeg', 0.8);
+      this.lastVideo = { width: c.width, height: c.height, base64: data.slice(data.indexOf(',') + 1) };
+    } catch {
+      fallback();
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+}
