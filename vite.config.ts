@@ -66,7 +66,7 @@ function pageSizes(): Plugin {
             for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
           }
         };
-        for (const m of html.matchAll(/(?:src|href)="\/([^"]+)"/g)) {
+        for (const m of html.matchAll(/(?:src|href)="\.?\/([^"]+)"/g)) {
           const ref = m[1] ?? '';
           if (ref.endsWith('.js')) addChunk(ref);
           else if (ref.endsWith('.css')) css.add(ref);
@@ -108,7 +108,8 @@ export default defineConfig(({ mode }) => {
   const input = writePages();
   return {
     root: pagesDir,
-    base: '/',
+    // The shell loads production pages from its own files, so their references must be relative.
+    base: mode === 'production' ? './' : '/',
     publicDir: false,
     plugins: [pageSizes(), copyWeb()],
     resolve: { alias: { '/client': clientDir } },
