@@ -1,0 +1,241 @@
+// The stand-in application server and file server as one Hono app, for main.ts and for tests.
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sessionOf, isStaff } from './auth';
+import { decryptRecord } from './crypto';
+import { openDb } from './db';
+import type { Db } from './db';
+import { isUploadKind, mp3Dir, saveUploads, sendFile, uploadDir } from './files';
+import { forbidden, badRequest, HttpError, toInt } from './route';
+import type { Area, Reply, Req, RouteDef, ServerCtx, Session } from './route';
+import { seedIfEmpty } from './seed';
+import { loadSettings } from './settings';
+import type { Settings } from './settings';
+import { routes as album } from './routes/album';
+import { routes as callrecord } from './routes/callrecord';
+import { routes as common } from './routes/common';
+import { routes as follow } from './routes/follow';
+import { routes as live } from './routes/live';
+import { routes as login } from './routes/login';
+import { routes as message } from './routes/message';
+import { routes as play } from './routes/play';
+import { routes as post } from './routes/post';
+import { routes as song } from './routes/song';
+import { routes as suggestion } from './routes/suggestion';
+import { routes as tag } from './routes/tag';
+import { routes as user } from './routes/user';
+
+/** Endpoint areas: /zub/<area>/<operation>. A new area is one more line here. */
+export const AREAS: Record<string, Area> = {
+  user,
+  login,
+  message,
+  post,
+  follow,
+  live,
+  play,
+  common,
+  callrecord,
+  album,
+  tag,
+  song,
+  suggestion,
+};
+
+export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppOptions {
+  dataDir: string;
+  /** The built client; default dist/ of the project. */
+  distDir?: string;
+  settings?: Partial<Settings>;
+  /** Server log lines; default standard output. */
+  log?: (line: string) => void;
+  /** Fill a new data folder with the demo data; default true. */
+  seed?: boolean;
+}
+
+export interface DevServer {
+  app: Hono;
+  db: Db;
+  ctx: ServerCtx;
+  /** The built client being served. */
+  distDir: string;
+  close: () => void;
+}
+
+const API_BODY_LIMIT = 4 * 1024 * 1024;
+
+export function createApp(options: AppOptions): DevServer {
+  const dataDir = resolve(options.dataDir);
+  const distDir = resolve(options.distDir ?? join(PROJECT_DIR, 'dist'));
+  const db = openDb(dataDir);
+  const ctx: ServerCtx = {
+    db,
+    dataDir,
+    settings: loadSettings(process.env, options.settings),
+    log: options.log ?? ((line) => console.log(line)),
+  };
+  if (options.seed !== false) seedIfEmpty(ctx);
+
+  const app = new Hono();
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.text(err.text, err.status);
+    ctx.log(
+      `error ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    return c.text('error', 500);
+  });
+
+  const tooLarge = (c: Context) => c.text('too large', 413);
+  app.use('/zub/*', bodyLimit({ maxSize: API_BODY_LIMIT, onError: tooLarge }));
+  app.use('/zubfile/*', bodyLimit({ maxSize: 5 * ctx.settings.uploadLimitBytes, onError: tooLarge }));
+
+  app.on(['GET', 'POST'], '/zub/*', async (c) => {
+    const path = c.req.path.slice('/zub/'.length);
+    const slash = path.indexOf('/');
+    const area = slash > 0 ? AREAS[path.slice(0, slash)] : undefined;
+    const op = path.slice(slash + 1);
+    const def = area && Object.hasOwn(area, op) ? area[op] : undefined;
+    if (!def) return c.text('not found', 404);
+    return runRoute(c, ctx, def);
+  });
+
+  app.post('/zubfile/upload/file', async (c) => {
+    const session = sessionOf(c, db, ctx.settings.sessionTtlMs);
+    if (!session) throw forbidden();
+    const { form, files } = await readBody(c);
+    const kind = form.get('path')?.[0] ?? '';
+    if (!isUploadKind(kind) || files.length === 0) throw badRequest();
+    const named = toInt(form.get('userId')?.[0] ?? '');
+    // A conversation's picture and voice uploads name the peer; every other kind names the uploader.
+    const peerAllowed = kind === 'message' || kind === 'audio';
+    if (named !== session.userId) {
+      if (!peerAllowed || named === null || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(named))
+        throw forbidden();
+    }
+    return c.json(await saveUploads(ctx, kind, files, session.userId));
+  });
+
+  app.get('/upload/*', (c) => sendFile(c, uploadDir(dataDir), c.req.path.slice('/upload/'.length)));
+  app.get('/mp3/*', (c) => sendFile(c, mp3Dir(dataDir), c.req.path.slice('/mp3/'.length)));
+
+  // The built client, after every other route (devhost mounts its own later): HTML never cached.
+  app.notFound((c) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('not found', 404);
+    let rel = c.req.path;
+    if (rel === '/') {
+      if (existsSync(join(distDir, 'index.html'))) rel = '/index.html';
+      else return c.redirect('/devhost/');
+    }
+    const headers: Record<string, string> = rel.endsWith('.html') ? { 'Cache-Control': 'no-cache' } : {};
+    return sendFile(c, distDir, rel.slice(1), headers);
+  });
+
+  return { app, db, ctx, distDir, close: () => db.close() };
+}
+
+interface Body {
+  form: Map<string, string[]>;
+  files: File[];
+}
+
+async function readBody(c: Context): Promise<Body> {
+  const form = new Map<string, string[]>();
+  const files: File[] = [];
+  const type = c.req.header('content-type') ?? '';
+  if (
+    c.req.method === 'POST' &&
+    (type.includes('application/x-www-form-urlencoded') || type.includes('multipart/form-data'))
+  ) {
+    let body: Record<string, unknown>;
+    try {
+      body = await c.req.parseBody({ all: true });
+    } catch {
+      throw badRequest();
+    }
+    for (const [name, value] of Object.entries(body)) {
+      for (const v of Array.isArray(value) ? value : [value]) {
+        if (v instanceof File) files.push(v);
+        else if (typeof v === 'string') form.set(name, [...(form.get(name) ?? []), v]);
+      }
+    }
+  }
+  return { form, files };
+}
+
+async function runRoute(c: Context, ctx: ServerCtx, def: RouteDef): Promise<Response> {
+  const methods = def.methods ?? ['GET', 'POST'];
+  if (!methods.includes(c.req.method as 'GET' | 'POST')) return c.text('not found', 404);
+  const access = def.access ?? 'session';
+  const session = sessionOf(c, ctx.db, ctx.settings.sessionTtlMs);
+  if (access !== 'public' && !session) throw forbidden();
+  if (access === 'staff' && !isStaff(session?.userId ?? null)) throw forbidden();
+
+  // Every value a name has, from the query and the body: an actor field must name the user in each.
+  const all = new Map<string, string[]>();
+  for (const [k, v] of Object.entries(c.req.queries())) all.set(k, [...v]);
+  const body = await readBody(c);
+  for (const [k, v] of body.form) all.set(k, [...(all.get(k) ?? []), ...v]);
+
+  let form: Record<string, string> = {};
+  for (const [k, v] of all) form[k] = v[v.length - 1] ?? '';
+  let actorValues = all;
+
+  if (def.encrypted) {
+    if (!session || toInt(form.id ?? '') !== session.userId) throw forbidden();
+    const record = decryptRecord(form.data ?? '', session.aesKey);
+    if (!record) throw badRequest();
+    form = {};
+    for (const [k, v] of Object.entries(record)) {
+      if (v === null || v === undefined) continue;
+      form[k] = typeof v === 'object' ? JSON.stringify(v) : String(v);
+    }
+    actorValues = new Map(Object.entries(form).map(([k, v]) => [k, [v]]));
+  }
+  const actor = def.actor ?? (def.encrypted ? ['userId'] : []);
+  for (const name of actor) {
+    const values = actorValues.get(name) ?? [];
+    if (values.length === 0 || values.some((v) => toInt(v) !== session?.userId)) throw forbidden();
+  }
+
+  const req = makeReq(c, ctx, form, body.files, session);
+  return toResponse(c, await def.handle(req));
+}
+
+function makeReq(
+  c: Context,
+  ctx: ServerCtx,
+  form: Record<string, string>,
+  files: File[],
+  session: Session | null,
+): Req {
+  const userId = session?.userId ?? null;
+  return {
+    c,
+    db: ctx.db,
+    ctx,
+    form,
+    files,
+    session,
+    userId,
+    str: (name) => (Object.hasOwn(form, name) ? (form[name] ?? '') : ''),
+    int: (name) => (Object.hasOwn(form, name) ? toInt(form[name]) : null),
+    me: () => {
+      if (userId === null) throw forbidden();
+      return userId;
+    },
+  };
+}
+
+function toResponse(c: Context, reply: Reply): Response {
+  if (reply instanceof Response) return reply;
+  if (reply === null || reply === undefined) return c.text('');
+  if (typeof reply === 'string') return c.text(reply);
+  if (typeof reply === 'number' || typeof reply === 'boolean') return c.text(String(reply));
+  return c.json(reply);
+}

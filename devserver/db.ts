@@ -1,0 +1,71 @@
+// The SQLite file of the data folder, brought up to date by the ordered SQL files in migrations/.
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+export function openDb(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'app.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  registerFunctions(db);
+  return db;
+}
+
+/** Applies, in file-name order, every migration not yet recorded. */
+export function migrate(db: Db): string[] {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, appliedTime INTEGER NOT NULL)',
+  );
+  const done = new Set(
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .all()
+      .map((r) => (r as { name: string }).name),
+  );
+  const files = readdirSync(migrationsDir)
+    .filter((f) => /^\d+_.*\.sql$/.test(f))
+    .sort();
+  const applied: string[] = [];
+  for (const file of files) {
+    if (done.has(file)) continue;
+    const sql = readFileSync(join(migrationsDir, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (name, appliedTime) VALUES (?, ?)').run(file, Date.now());
+    })();
+    applied.push(file);
+  }
+  return applied;
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+
+/** Great-circle distance in metres. */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+function registerFunctions(db: Db): void {
+  db.function('distance', { deterministic: true }, (lat1, lng1, lat2, lng2) => {
+    if ([lat1, lng1, lat2, lng2].some((v) => typeof v !== 'number')) return null;
+    return Math.round(distanceMetres(lat1 as number, lng1 as number, lat2 as number, lng2 as number));
+  });
+}
+
+/** Escapes a text for use inside a LIKE pattern with ESCAPE '\'. */
+export function likeText(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+}

@@ -1,0 +1,14 @@
+// Simulated outside world (SMS, payments, call alerts) made visible to devhost and to tools.
+import { EventEmitter } from 'node:events';
+
+export interface DevEventMap {
+  sms: { mobileNo: string; code: string };
+  payment: { orderNo: string; userId: number; channel: string; amountYuan: number; status: string };
+  callNotify: { userId: number; fromUserId: number; type: string };
+}
+
+export const devEvents = new EventEmitter();
+
+export function emitDev<K extends keyof DevEventMap>(name: K, data: DevEventMap[K]): void {
+  devEvents.emit(name, data);
+}
