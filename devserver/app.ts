@@ -28,10 +28,12 @@ import { routes as song } from './routes/song';
 import { routes as suggestion } from './routes/suggestion';
 import { routes as tag } from './routes/tag';
 import { routes as user } from './routes/user';
+import { routes as userGifts } from './routes/userGifts';
+import { routes as userWallet } from './routes/userWallet';
 
 /** Endpoint areas: /zub/<area>/<operation>. A new area is one more line here. */
 export const AREAS: Record<string, Area> = {
-  user,
+  user: { ...user, ...userWallet, ...userGifts },
   login,
   message,
   post,

@@ -1,6 +1,5 @@
 // /zub/callrecord/: the calls a user made and received, and what the user earned. recordCall is
 // for whoever ends a call (devhost): it charges the caller and credits the called user's profit.
-import { today } from '../days';
 import type { ServerCtx } from '../route';
 import type { Area, Req } from '../route';
 import { addProfit, CALL_PROFIT_SHARE, GIFT_PROFIT_SHARE, walletOf, yuanText } from '../wallet';
@@ -51,8 +50,8 @@ export function recordCall(ctx: ServerCtx, call: CallInput): { cost: number; pro
 }
 
 function startOfToday(): number {
-  const [y, m, d] = today().split('-').map(Number);
-  return new Date(y!, m! - 1, d!).getTime();
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 }
 
 /** Earnings since a time, in coins: the profit of calls received and the share of bought gifts. */

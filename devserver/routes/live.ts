@@ -25,12 +25,19 @@ export function setLive(db: Db, liveId: number, live: boolean): void {
   db.transaction(() => {
     ensureRoom(db, liveId);
     if (live) {
-      db.prepare('UPDATE live_rooms SET status = 1, startTime = ?, endTime = NULL WHERE liveId = ?').run(now, liveId);
+      db.prepare('UPDATE live_rooms SET status = 1, startTime = ?, endTime = NULL WHERE liveId = ?').run(
+        now,
+        liveId,
+      );
     } else {
       db.prepare('UPDATE live_rooms SET status = 0, endTime = ? WHERE liveId = ?').run(now, liveId);
       db.prepare('DELETE FROM live_viewers WHERE liveId = ?').run(liveId);
     }
-    db.prepare('UPDATE users SET liveStatus = ?, statusChangeTime = ? WHERE id = ?').run(live ? 1 : 0, now, liveId);
+    db.prepare('UPDATE users SET liveStatus = ?, statusChangeTime = ? WHERE id = ?').run(
+      live ? 1 : 0,
+      now,
+      liveId,
+    );
   })();
 }
 
@@ -49,7 +56,9 @@ export const routes: Area = {
       const me = req.me();
       if (me === liveId) throw badRequest();
       ensureRoom(req.db, liveId);
-      req.db.prepare('INSERT OR IGNORE INTO live_viewers (liveId, userId, joinTime) VALUES (?, ?, ?)').run(liveId, me, Date.now());
+      req.db
+        .prepare('INSERT OR IGNORE INTO live_viewers (liveId, userId, joinTime) VALUES (?, ?, ?)')
+        .run(liveId, me, Date.now());
       return 'ok';
     },
   },
@@ -57,7 +66,9 @@ export const routes: Area = {
   removeViewer: {
     actor: ['viewerId'],
     handle(req) {
-      req.db.prepare('DELETE FROM live_viewers WHERE liveId = ? AND userId = ?').run(needInt(req, 'liveId'), req.me());
+      req.db
+        .prepare('DELETE FROM live_viewers WHERE liveId = ? AND userId = ?')
+        .run(needInt(req, 'liveId'), req.me());
       return 'ok';
     },
   },
@@ -83,7 +94,9 @@ export const routes: Area = {
     handle(req) {
       const liveId = req.me();
       const viewer = viewerOf(req, liveId);
-      req.db.prepare('INSERT OR IGNORE INTO live_muted (liveId, userId, createTime) VALUES (?, ?, ?)').run(liveId, viewer, Date.now());
+      req.db
+        .prepare('INSERT OR IGNORE INTO live_muted (liveId, userId, createTime) VALUES (?, ?, ?)')
+        .run(liveId, viewer, Date.now());
       return 'ok';
     },
   },
@@ -92,12 +105,17 @@ export const routes: Area = {
     actor: ['liveId'],
     handle(req) {
       const liveId = req.me();
-      req.db.prepare('DELETE FROM live_muted WHERE liveId = ? AND userId = ?').run(liveId, viewerOf(req, liveId));
+      req.db
+        .prepare('DELETE FROM live_muted WHERE liveId = ? AND userId = ?')
+        .run(liveId, viewerOf(req, liveId));
       return 'ok';
     },
   },
 
   getLiveDisables: {
-    handle: (req) => req.db.prepare('SELECT userId AS id FROM live_muted WHERE liveId = ? ORDER BY createTime').all(needInt(req, 'liveId')),
+    handle: (req) =>
+      req.db
+        .prepare('SELECT userId AS id FROM live_muted WHERE liveId = ? ORDER BY createTime')
+        .all(needInt(req, 'liveId')),
   },
 };
