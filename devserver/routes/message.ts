@@ -9,7 +9,8 @@ import type { Area, Req } from '../route';
 import { SERVICE_ACCOUNT_ID } from '../auth';
 
 const MAX_TEXT = 5000;
-const LIST_LIMIT = 500;
+// The newest messages of a long conversation; older ones are not shown.
+const LIST_LIMIT = 1000;
 
 /** Visible to `me`: not deleted on my side. */
 const VISIBLE = '((fromId = @me AND deletedByFrom = 0) OR (toId = @me AND deletedByTo = 0))';
