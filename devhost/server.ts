@@ -5,7 +5,8 @@ import type { EventEmitter } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Context, Hono } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -18,13 +19,14 @@ export interface DevhostDeps {
   db: Db;
   devEvents: EventEmitter;
   dataDir?: string;
-  /** The built client (dist/); devhost's own build is in its devhost/ folder. */
-  distDir: string;
+  /** The built client (default dist/ of the project); devhost's own build is in its devhost/ folder. */
+  distDir?: string;
   /** Session lifetime, as devserver's setting. */
   sessionTtlMs?: number;
 }
 
 const DAY = 24 * 3600 * 1000;
+const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const PAGE = /^[A-Za-z0-9_]{1,60}$/;
 const INJECT = '<script src="/devhost/inject.js"></script>';
 
@@ -34,45 +36,6 @@ export function withInject(html: string): string {
   if (!head) return `${INJECT}\n${html}`;
   const at = head.index + head[0].length;
   return `${html.slice(0, at)}\n${INJECT}${html.slice(at)}`;
-}
-
-/**
- * The second phone lives on another site than the desktop page that embeds it, where a SameSite=Lax
- * cookie is neither stored nor sent. For requests made from devhost's own pages, the session cookie
- * is also given as a partitioned cookie, which the browser keeps for that embedding only.
- */
-export function partitionedCopy(setCookie: string): string | null {
-  const m = new RegExp(`^${SESSION_COOKIE}=([^;]*)`).exec(setCookie.trim());
-  if (!m) return null;
-  const maxAge = /;\s*max-age=(\d+)/i.exec(setCookie)?.[1];
-  return `${SESSION_COOKIE}=${m[1] ?? ''}; Path=/;${maxAge ? ` Max-Age=${maxAge};` : ''} HttpOnly; SameSite=None; Secure; Partitioned`;
-}
-
-function fromDevhostPage(req: Request): boolean {
-  const ref = req.headers.get('referer');
-  if (!ref) return false;
-  try {
-    const r = new URL(ref);
-    return r.host === new URL(req.url).host && r.pathname.startsWith('/devhost/');
-  } catch {
-    return false;
-  }
-}
-
-export function mirrorSessionCookie(req: Request, res: Response): Response {
-  if (!fromDevhostPage(req)) return res;
-  const cookies = res.headers.getSetCookie?.() ?? [];
-  const copies = cookies.map(partitionedCopy).filter((c): c is string => c !== null);
-  if (!copies.length) return res;
-  try {
-    copies.forEach((c) => res.headers.append('Set-Cookie', c));
-    return res;
-  } catch {
-    // immutable headers: copy the response
-    const out = new Response(res.body, res);
-    copies.forEach((c) => out.headers.append('Set-Cookie', c));
-    return out;
-  }
 }
 
 /** Fake WeChat and QQ identities offered by the phone's chooser. */
@@ -99,18 +62,12 @@ function sessionUser(c: Context, deps: DevhostDeps): { sid: string; userId: numb
   return findSession(deps.db, getCookie(c, SESSION_COOKIE), deps.sessionTtlMs ?? 30 * DAY);
 }
 
-/** Routes under /devhost/. Call before the server starts, so that the cookie copy wraps every route. */
+/** Routes under /devhost/. */
 export function mountDevhost(app: Hono, deps: DevhostDeps): void {
-  const own = join(deps.distDir, 'devhost');
+  const dist = deps.distDir ?? DEFAULT_DIST;
+  const own = join(dist, 'devhost');
   const noCache = { 'Cache-Control': 'no-cache' };
   const ttl = deps.sessionTtlMs ?? 30 * DAY;
-
-  const inner = app.fetch;
-  app.fetch = async (req: Request, ...rest: unknown[]) =>
-    mirrorSessionCookie(
-      req,
-      await (inner as (r: Request, ...a: unknown[]) => Response | Promise<Response>)(req, ...rest),
-    );
 
   app.get('/devhost', (c) => c.redirect('/devhost/'));
   app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));
@@ -119,14 +76,12 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   app.get('/devhost/view/:file{[A-Za-z0-9_]+\\.html}', (c) => {
     const name = c.req.param('file').replace(/\.html$/, '');
     if (!PAGE.test(name)) return c.text('not found', 404);
-    const file = [join(deps.distDir, `${name}.html`), join(own, 'views', `${name}.html`)].find((f) =>
-      existsSync(f),
-    );
+    const file = [join(dist, `${name}.html`), join(own, 'views', `${name}.html`)].find((f) => existsSync(f));
     if (!file) return c.text(`no such screen: ${name}`, 404);
     return c.html(withInject(readFileSync(file, 'utf8')), 200, noCache);
   });
   // Relative addresses inside a view (pictures under web/ ...) resolve under /devhost/view/.
-  app.get('/devhost/view/*', (c) => sendFile(c, deps.distDir, c.req.path.slice('/devhost/view/'.length)));
+  app.get('/devhost/view/*', (c) => sendFile(c, dist, c.req.path.slice('/devhost/view/'.length)));
 
   app.get('/devhost/api/account', (c) => {
     const s = sessionUser(c, deps);
@@ -201,7 +156,7 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   });
 }
 
-/** Every session id of a Cookie header (a phone may carry a partitioned copy beside the plain cookie). */
+/** Every session id of a Cookie header (a stale duplicate must not hide a live one). */
 function sessionIds(header: string | undefined): string[] {
   const ids: string[] = [];
   for (const part of (header ?? '').split(';')) {
@@ -229,6 +184,35 @@ export interface Relay {
   online(userId: string): number;
 }
 
+interface Hub {
+  wss: WebSocketServer;
+  peers: Set<Peer>;
+  servers: number;
+  onSms: (e: { mobileNo?: unknown; code?: unknown }) => void;
+}
+
+// One hub per database: devserver listens on 127.0.0.1 and on ::1, and the phones of both must meet.
+const hubs = new WeakMap<object, Hub>();
+
+function post(p: Peer, msg: RelayIn): void {
+  if (p.ws.readyState === p.ws.OPEN) p.ws.send(JSON.stringify(msg));
+}
+
+function hubFor(deps: DevhostDeps): Hub {
+  let hub = hubs.get(deps.db);
+  if (!hub) {
+    const peers = new Set<Peer>();
+    const onSms = (e: { mobileNo?: unknown; code?: unknown }) => {
+      const msg: RelayIn = { t: 'sms', mobileNo: String(e.mobileNo ?? ''), code: String(e.code ?? '') };
+      peers.forEach((p) => post(p, msg));
+    };
+    hub = { wss: new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 }), peers, servers: 0, onSms };
+    deps.devEvents.on('sms', onSms);
+    hubs.set(deps.db, hub);
+  }
+  return hub;
+}
+
 /**
  * The relay on /devhost/relay. A phone is bound at the upgrade to the user of its session cookie;
  * it may only send as that user, and only while the session lives. Without a session it receives
@@ -236,11 +220,9 @@ export interface Relay {
  */
 export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
   const ttl = deps.sessionTtlMs ?? 30 * DAY;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  const peers = new Set<Peer>();
-  const post = (p: Peer, msg: RelayIn) => {
-    if (p.ws.readyState === p.ws.OPEN) p.ws.send(JSON.stringify(msg));
-  };
+  const hub = hubFor(deps);
+  const { wss, peers } = hub;
+  hub.servers++;
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     let path: string;
@@ -278,7 +260,7 @@ export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
       peers.add(peer);
       ws.on('close', () => peers.delete(peer));
       ws.on('error', () => peers.delete(peer));
-      ws.on('message', (data) => onMessage(peer, data.toString()));
+      ws.on('message', (data: Buffer) => onMessage(peer, data.toString()));
       post(peer, { t: 'hello', userId });
     });
   };
@@ -302,19 +284,15 @@ export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
     post(from, { t: 'sent', to: msg.to, phones });
   };
 
-  const onSms = (e: { mobileNo?: unknown; code?: unknown }) => {
-    const msg: RelayIn = { t: 'sms', mobileNo: String(e.mobileNo ?? ''), code: String(e.code ?? '') };
-    peers.forEach((p) => post(p, msg));
-  };
-
   httpServer.on('upgrade', onUpgrade);
-  deps.devEvents.on('sms', onSms);
   return {
     close() {
       httpServer.off('upgrade', onUpgrade);
-      deps.devEvents.off('sms', onSms);
+      if (--hub.servers > 0) return;
+      deps.devEvents.off('sms', hub.onSms);
       peers.forEach((p) => p.ws.close());
       wss.close();
+      hubs.delete(deps.db);
     },
     online: (userId) => [...peers].filter((p) => p.userId === userId).length,
   };

@@ -66,12 +66,12 @@ export class PhoneLog {
     return this.entries;
   }
 
-  /** Entries whose line contains every word of the filter (case-insensitive). */
+  /** Entries whose kind and line hold every word of the filter (case-insensitive). */
   filter(text: string): LogEntry[] {
     const words = text.toLowerCase().split(/\s+/).filter(Boolean);
     if (!words.length) return [...this.entries];
     return this.entries.filter((e) => {
-      const line = formatEntry(e).toLowerCase();
+      const line = `${e.kind} ${formatEntry(e)}`.toLowerCase();
       return words.every((w) => line.includes(w));
     });
   }

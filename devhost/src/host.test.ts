@@ -1,0 +1,474 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOST_OPERATIONS, type HostActivity } from '../../client/core/bridge';
+import { PhoneHost, STORE_PREFIX, viewUrl } from './host';
+import { filesForPlan, planPick, defaultPickerSettings, makeWav } from './media';
+import type { RelaySend } from './protocol';
+import type { ViewHandle } from './views';
+
+const ORIGIN = 'http://127.0.0.1:8088';
+
+interface FakeWin {
+  location: { href: string; pathname: string };
+  [name: string]: unknown;
+}
+
+interface FakeView extends ViewHandle {
+  url: string;
+  win: FakeWin;
+  shown: boolean;
+  reloads: number;
+  closed: boolean;
+}
+
+function setup(opts: { accountReply?: { status: number; body: unknown } } = {}) {
+  const views: FakeView[] = [];
+  const sent: RelaySend[] = [];
+  const tabs: string[] = [];
+  const layer = document.createElement('div');
+  document.body.replaceChildren(layer);
+  const pickFiles = vi.fn<(plan: unknown) => Promise<File[] | null>>(() => Promise.resolve(null));
+  const fetchFn = vi.fn((input: RequestInfo | URL) => {
+    const url = String(input);
+    if (url.startsWith('/devhost/api/account')) {
+      const r = opts.accountReply ?? { status: 200, body: { needsPassword: false } };
+      return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status }));
+    }
+    return Promise.resolve(new Response('ok'));
+  });
+  const host = new PhoneHost({
+    name: 'A',
+    layer,
+    makeView: (url, id) => {
+      const path = url.split('?')[0] ?? url;
+      const v: FakeView = {
+        id,
+        url,
+        win: { location: { href: ORIGIN + url, pathname: path } },
+        shown: false,
+        reloads: 0,
+        closed: false,
+        window: () => v.win as unknown as Window,
+        show: () => void (v.shown = true),
+        hide: () => void (v.shown = false),
+        reload: () => void v.reloads++,
+        close: () => void (v.closed = true),
+      };
+      views.push(v);
+      return v;
+    },
+    storage: window.localStorage,
+    send: (m) => (sent.push(m), true),
+    reconnect: vi.fn(),
+    fetch: fetchFn,
+    pickFiles,
+    openTab: (u) => tabs.push(u),
+    copyText: () => Promise.resolve(),
+    origin: ORIGIN,
+  });
+  const open = (page: string) => {
+    const handle = host.open(page);
+    const v = views.find((x) => x.id === handle?.id);
+    if (!v) throw new Error(`not opened: ${page}`);
+    return { view: v, bridge: host.bridgeFor(v.win as unknown as Window) };
+  };
+  return { host, views, sent, tabs, layer, open, pickFiles, fetchFn };
+}
+
+function buttons(layer: HTMLElement): HTMLButtonElement[] {
+  return Array.from(layer.querySelectorAll<HTMLButtonElement>('.dh-mask button'));
+}
+
+beforeEach(() => {
+  window.localStorage.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the view stack', () => {
+  it.each([
+    ['', 0, false],
+    ['reload', 1, false],
+    ['clearPost', 0, true],
+  ])('backWebView(%j) shows the previous view (reloads %i, runs clearPost %s)', (mode, reloads, ran) => {
+    const { open } = setup();
+    const home = open('home').view;
+    home.win.clearPost = vi.fn();
+    home.win.scrollState = 'kept';
+    const { view: post, bridge } = open('uploadImg.html?fromhome=1');
+    expect(home.shown).toBe(false);
+    bridge.backWebView(mode);
+    expect(post.closed).toBe(true);
+    expect(home.shown).toBe(true);
+    expect(home.reloads).toBe(reloads);
+    expect((home.win.clearPost as ReturnType<typeof vi.fn>).mock.calls.length).toBe(ran ? 1 : 0);
+    expect(home.win.scrollState).toBe('kept');
+  });
+
+  it('logs a mode that names no function of the previous screen, and never evaluates it', () => {
+    const { host, open } = setup();
+    const home = open('home').view;
+    home.win.alert = vi.fn();
+    const { bridge } = open('message.html?userId=2');
+    bridge.backWebView('alert("x")');
+    expect(home.win.alert).not.toHaveBeenCalled();
+    expect(host.log.filter('callback').at(-1)?.note).toBe('not defined on this screen');
+  });
+
+  it('ignores backWebView from a view that is not in front, and closes the app after the last view', () => {
+    const { host, open } = setup();
+    const home = open('home');
+    const msg = open('message.html?userId=2');
+    home.bridge.backWebView('');
+    expect(msg.view.closed).toBe(false);
+    msg.bridge.backWebView('');
+    home.bridge.backWebView('');
+    expect(host.stack.size).toBe(0);
+    expect(host.closed).toBe(true);
+  });
+
+  it('finishJS closes the calling view even when it is not in front; reloadWebJS reloads only it', () => {
+    const { host, open } = setup();
+    const a = open('home');
+    const b = open('livePlay.html?liveId=3');
+    a.bridge.reloadWebJS();
+    expect([a.view.reloads, b.view.reloads]).toEqual([1, 0]);
+    a.bridge.finishJS();
+    expect(host.stack.all().map((v) => v.id)).toEqual([b.view.id]);
+    expect(b.view.shown).toBe(true);
+  });
+
+  it('starts on loginSelect without a stored user and on home with one', () => {
+    const first = setup();
+    first.host.start();
+    expect(first.views.at(-1)?.url).toBe('/devhost/view/loginSelect.html');
+    first.host.storageSet('userId', '1001');
+    first.host.start();
+    expect(first.views.at(-1)?.url).toBe('/devhost/view/home.html');
+    expect(first.host.stack.size).toBe(1);
+  });
+
+  it.each([
+    ['home', '/devhost/view/home.html'],
+    ['message.html?userId=5', '/devhost/view/message.html?userId=5'],
+    ['/home.html?new=true', '/devhost/view/home.html?new=true'],
+    [`${ORIGIN}/devhost/view/Post.html?userId=`, '/devhost/view/Post.html?userId='],
+    ['../../etc/passwd.html', null],
+    ['http://evil.example/home.html', null],
+    ['javascript:alert(1)', null],
+  ])('maps %j to a view address %j', (page, url) => {
+    expect(viewUrl(page, ORIGIN)).toBe(url);
+  });
+});
+
+describe('native dialogs', () => {
+  it('an alert answers its own view with alertCallBack when closed', () => {
+    const { layer, open } = setup();
+    const { view, bridge } = open('login');
+    view.win.alertCallBack = vi.fn();
+    bridge.nativeAlert('账号或者密码/验证码错误!', '提示');
+    expect(layer.textContent).toContain('账号或者密码/验证码错误!');
+    expect(view.win.alertCallBack).not.toHaveBeenCalled();
+    buttons(layer)[0]?.click();
+    expect(view.win.alertCallBack).toHaveBeenCalledTimes(1);
+    expect(buttons(layer)).toHaveLength(0);
+  });
+
+  it.each([
+    ['', '', '是', '否'],
+    ['删除', '取消', '删除', '取消'],
+  ])('a confirmation with buttons %j/%j shows %s and %s and answers true/false', (b1, b2, first, second) => {
+    const { layer, open } = setup();
+    const { view, bridge } = open('home');
+    const answers: unknown[] = [];
+    view.win.confirmCallBack = (a: unknown) => answers.push(a);
+    for (const pick of [first, second]) {
+      bridge.nativeConfirm('确定删除?', '', b1, b2);
+      const labels = buttons(layer).map((b) => b.textContent);
+      expect(labels).toEqual(expect.arrayContaining([first, second]));
+      buttons(layer)
+        .find((b) => b.textContent === pick)
+        ?.click();
+    }
+    expect(answers).toEqual([true, false]);
+  });
+
+  it('shows markup in a message as text', () => {
+    const { layer, open } = setup();
+    open('home').bridge.nativeAlert('<img src=x onerror=alert(1)>', '<b>t</b>');
+    expect(layer.querySelector('img, b')).toBeNull();
+    expect(layer.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('one waiting indicator: a second showProgress keeps one, hideProgress closes it', () => {
+    const { layer, open } = setup();
+    const { bridge } = open('home');
+    bridge.showProgress('加载中');
+    bridge.showProgress('正在定位.');
+    expect(layer.querySelectorAll('.dh-progress')).toHaveLength(1);
+    bridge.hideProgress();
+    bridge.hideProgress();
+    expect(layer.querySelectorAll('.dh-progress')).toHaveLength(0);
+  });
+});
+
+describe('the back key', () => {
+  it('in edit mode calls quitEditMIGModel and stays; afterwards it goes back', () => {
+    const { host, open } = setup();
+    open('home');
+    const { view, bridge } = open('editAvatar');
+    view.win.quitEditMIGModel = vi.fn(() => bridge.setInEditIMGModel('false'));
+    bridge.setInEditIMGModel('true');
+    host.backKey();
+    expect(view.win.quitEditMIGModel).toHaveBeenCalledTimes(1);
+    expect(view.closed).toBe(false);
+    host.backKey();
+    expect(view.closed).toBe(true);
+  });
+
+  it('calls onKeyDownBack of a screen that has it, then goes back', () => {
+    const { host, open } = setup();
+    open('home');
+    const { view } = open('livePlay.html?liveId=1');
+    view.win.onKeyDownBack = vi.fn();
+    host.backKey();
+    expect(view.win.onKeyDownBack).toHaveBeenCalledTimes(1);
+    expect(view.closed).toBe(true);
+  });
+
+  it('closes an open question first, answering it as the second button', () => {
+    const { host, layer, open } = setup();
+    const { view, bridge } = open('home');
+    view.win.confirmCallBack = vi.fn();
+    bridge.nativeConfirm('退出?', '', '', '');
+    host.backKey();
+    expect(view.win.confirmCallBack).toHaveBeenCalledWith(false);
+    expect(buttons(layer)).toHaveLength(0);
+    expect(view.closed).toBe(false);
+  });
+});
+
+describe('the activity object', () => {
+  it('offers every operation of the contract; unsimulated ones answer and are logged as such', () => {
+    const { host, open } = setup();
+    const { bridge } = open('livePush');
+    for (const op of HOST_OPERATIONS) expect(typeof bridge[op]).toBe('function');
+    expect(bridge.getLocalMusic()).toBe('[]');
+    expect(() => bridge.startPushJs()).not.toThrow();
+    expect(host.log.filter('startPushJs').at(-1)?.note).toBe('not simulated');
+  });
+
+  it('keeps storage per phone under its prefix, apart from the page storage, across a restart', () => {
+    const { host, open } = setup();
+    const { bridge } = open('login');
+    window.localStorage.setItem('userId', 'page-own');
+    bridge.storageSet('userId', '1001');
+    expect(window.localStorage.getItem(`${STORE_PREFIX}userId`)).toBe('1001');
+    expect(window.localStorage.getItem('userId')).toBe('page-own');
+    const again = setup();
+    expect(again.open('home').bridge.storageGet('userId')).toBe('1001');
+    expect(bridge.storageGet('never')).toBeNull();
+    expect(host.storedUser()).toBe('1001');
+  });
+
+  it.each([
+    [false, false, 'showLocation', [31.2304, 121.4737]],
+    [true, false, 'locationFailed', ['location unavailable']],
+    [false, true, 'locationFailed', ['location unavailable']],
+  ])('requestGPS with fail %s and permission denied %s answers %s', (fail, denied, name, args) => {
+    const { host, open } = setup();
+    const { view, bridge } = open('home');
+    const got: unknown[][] = [];
+    view.win.showLocation = (...a: unknown[]) => got.push(['showLocation', ...a]);
+    view.win.locationFailed = (...a: unknown[]) => got.push(['locationFailed', ...a]);
+    host.switches.gpsFail = fail;
+    host.switches.permissionDenied = denied;
+    bridge.requestGPSPermission();
+    bridge.requestGPS();
+    vi.advanceTimersByTime(500);
+    expect(got).toEqual([[name, ...args]]);
+  });
+
+  it.each([
+    [false, '+8613800000001'],
+    [true, 'nopermission'],
+  ])('getNativePhoneNumber with the number denied %s answers %j', (denied, answer) => {
+    const { host, open } = setup();
+    const { view, bridge } = open('regPage');
+    view.win.onNativePhoneNumber = vi.fn();
+    host.switches.phoneNumberDenied = denied;
+    bridge.getNativePhoneNumber();
+    vi.advanceTimersByTime(300);
+    expect(view.win.onNativePhoneNumber).toHaveBeenCalledWith(answer);
+  });
+
+  it('requestPermission records the answer in storage as the phone grants or denies', () => {
+    const { host, open } = setup();
+    const { bridge } = open('home');
+    bridge.requestPermission();
+    expect(bridge.storageGet('permission')).toBe('true');
+    host.switches.permissionDenied = true;
+    bridge.requestPermission();
+    expect(bridge.storageGet('permission')).toBe('false');
+    expect(bridge.checkCameraPermission()).toBe('false');
+  });
+
+  it.each([
+    ['javascript:alert(1)', 0, 0],
+    ['data:text/html,<script>1</script>', 0, 0],
+    ['https://example.com/notice', 0, 1],
+    ['message.html?userId=3', 1, 0],
+    [`${ORIGIN}/devhost/view/userPage.html?userId=3`, 1, 0],
+  ])('openWebJS(%j) opens %i view(s) and %i tab(s)', (url, newViews, newTabs) => {
+    const { host, tabs, open } = setup();
+    const { bridge } = open('message.html?userId=2');
+    const before = host.stack.size;
+    bridge.openWebJS(url);
+    expect(host.stack.size - before).toBe(newViews);
+    expect(tabs).toHaveLength(newTabs);
+  });
+});
+
+describe('login and logout', () => {
+  it.each([
+    [false, '/devhost/view/home.html'],
+    [true, '/devhost/view/setPasswordForNew.html'],
+  ])(
+    'login of an account that needs a password (%s) shows %s as the only view',
+    async (needsPassword, url) => {
+      const { host, views, open, fetchFn } = setup({
+        accountReply: { status: 200, body: { needsPassword } },
+      });
+      open('loginSelect');
+      open('login').bridge.login('1001');
+      await vi.waitFor(() => expect(views.at(-1)?.url).toBe(url));
+      expect(host.stack.size).toBe(1);
+      expect(String(fetchFn.mock.calls[0]?.[0])).toBe('/devhost/api/account?userId=1001');
+    },
+  );
+
+  it('refuses login for a user this phone is not signed in as', async () => {
+    const { host, views, open } = setup({ accountReply: { status: 403, body: 'forbidden' } });
+    open('login').bridge.login('1002');
+    await vi.waitFor(() => expect(host.log.filter('login refused')).toHaveLength(1));
+    expect(views).toHaveLength(1);
+  });
+
+  it('logout ends the session and shows loginSelect', async () => {
+    const { views, open, fetchFn } = setup();
+    open('home');
+    open('mySetting').bridge.logout('1001');
+    await vi.waitFor(() => expect(views.at(-1)?.url).toBe('/devhost/view/loginSelect.html'));
+    expect(fetchFn.mock.calls.some((c) => String(c[0]) === '/devhost/api/logout')).toBe(true);
+  });
+});
+
+describe('the relay', () => {
+  it('sendMessageWithData goes out as a message to the peer; a bad peer id goes nowhere', () => {
+    const { sent, open } = setup();
+    const { bridge } = open('message.html?userId=1002');
+    bridge.sendMessageWithData('1002', 'usermessage', '小明:你好');
+    bridge.sendMessageWithData('../1002', 'usermessage', 'x');
+    expect(sent).toEqual([
+      {
+        t: 'send',
+        to: '1002',
+        family: 'message',
+        op: 'sendMessageWithData',
+        args: ['usermessage', '小明:你好'],
+      },
+    ]);
+  });
+
+  it('a delivered message calls onMessage on the view in front only', () => {
+    const { host, open } = setup();
+    const home = open('home').view;
+    const msg = open('message.html?userId=1001').view;
+    home.win.onMessage = vi.fn();
+    msg.win.onMessage = vi.fn();
+    host.onRelay({
+      t: 'deliver',
+      from: '1001',
+      family: 'message',
+      op: 'sendMessageWithData',
+      args: ['usermessage', '小红:在吗'],
+    });
+    expect(msg.win.onMessage).toHaveBeenCalledTimes(1);
+    expect(home.win.onMessage).not.toHaveBeenCalled();
+    expect(host.log.filter('callback onMessage')).toHaveLength(1);
+  });
+});
+
+describe('the picker', () => {
+  const img = (n: number) => new File(['x'], `p${n}.jpg`, { type: 'image/jpeg' });
+  const vid = new File(['v'], 'v.mp4', { type: 'video/mp4' });
+
+  it.each([
+    // accept, multiple, settings -> accept, max
+    ['image/*', true, {}, 'image/*', Infinity],
+    ['image/*', true, { multi: false }, 'image/*', 1],
+    ['image/*', false, { multi: true, limit: 6 }, 'image/*', 6],
+    ['image/*,video/*', true, { uploadType: 'imageonly' }, 'image/*', Infinity],
+    ['image/*,video/*', true, { videoEnabled: false }, 'image/*', Infinity],
+    ['pickvideo/*,video/*', true, { uploadType: 'videoonly', multi: true, limit: 6 }, 'video/*', 6],
+    ['image/*', true, { uploadType: 'videoonly' }, 'video/*', Infinity],
+  ])('accept %j multiple %s with %j: %j, at most %d', (accept, multiple, s, outAccept, max) => {
+    const plan = planPick(accept, multiple, { ...defaultPickerSettings(), ...s });
+    expect([plan.accept, plan.max]).toEqual([outAccept, max]);
+  });
+
+  it('hands over no more files than the limit and only the kinds allowed', () => {
+    const plan = planPick('image/*,video/*', true, {
+      ...defaultPickerSettings(),
+      multi: true,
+      limit: 2,
+      uploadType: 'imageonly',
+    });
+    expect(filesForPlan([vid, img(1), img(2), img(3)], plan).map((f) => f.name)).toEqual([
+      'p1.jpg',
+      'p2.jpg',
+    ]);
+  });
+
+  it('routes a page file input through the phone picker with the settings, then fires change', async () => {
+    const { pickFiles, host } = setup();
+    const bridge: HostActivity = host.bridgeFor(window);
+    bridge.setImagePickerMultiModeJS('true');
+    bridge.setImagePickerLimitJS('2');
+    pickFiles.mockResolvedValueOnce([img(1), img(2), img(3)]);
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    const changed = new Promise<number>((resolve) =>
+      input.addEventListener('change', () => resolve(input.files?.length ?? -1)),
+    );
+    input.click();
+    expect(pickFiles).toHaveBeenCalledTimes(1);
+    expect(await changed).toBe(2);
+  });
+
+  it('answers the audio choice after a recording with the clip, without a chooser', async () => {
+    const { pickFiles, host } = setup();
+    const bridge = host.bridgeFor(window);
+    bridge.startRecordJS();
+    vi.advanceTimersByTime(2500);
+    bridge.stopRecordJS();
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'audio/*';
+    let got: File | undefined;
+    input.addEventListener('change', () => (got = input.files?.[0]));
+    input.click();
+    await vi.waitFor(() => expect(got).toBeDefined());
+    expect(pickFiles).not.toHaveBeenCalled();
+    expect(got?.type).toBe('audio/wav');
+    // 2.5 s of 8 kHz 16-bit mono, plus the 44-byte header
+    expect(got?.size).toBe(44 + 2 * 20000);
+  });
+
+  it('makes a well-formed WAV header', () => {
+    const wav = makeWav(1000);
+    const text = (a: number, b: number) => String.fromCharCode(...wav.slice(a, b));
+    expect([text(0, 4), text(8, 12), text(36, 40)]).toEqual(['RIFF', 'WAVE', 'data']);
+    expect(new DataView(wav.buffer).getUint32(40, true)).toBe(16000);
+  });
+});
