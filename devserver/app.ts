@@ -112,7 +112,8 @@ export function createApp(options: AppOptions): DevServer {
     if (!session) throw forbidden();
     const { form, files } = await readBody(c);
     const kind = form.get('path')?.[0] ?? '';
-    if (!isUploadKind(kind) || files.length === 0) throw badRequest();
+    // A text-only post goes through the upload too, without files, and gets an empty list.
+    if (!isUploadKind(kind) || (files.length === 0 && kind !== 'post')) throw badRequest();
     const named = toInt(form.get('userId')?.[0] ?? '');
     // A conversation's picture and voice uploads name the peer; every other kind names the uploader.
     const peerAllowed = kind === 'message' || kind === 'audio';
