@@ -27,6 +27,13 @@ vi.mock('../profile/imagePick', async (importOriginal) => {
 });
 
 const picked: { files: File[]; accepts: string[] } = { files: [], accepts: [] };
+const gallery = vi.hoisted(() => ({ opened: [] as unknown[] }));
+vi.mock('../profile/gallery', () => ({
+  openGalleryItems: (items: unknown[], index: number) => {
+    gallery.opened.push([items, index]);
+    return Promise.resolve();
+  },
+}));
 
 const NOW = new Date(2026, 11, 23, 10, 0).getTime();
 const T0 = new Date(2026, 11, 23, 9, 5).getTime();
@@ -92,6 +99,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   picked.files = [];
   picked.accepts = [];
+  gallery.opened = [];
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -214,6 +222,20 @@ describe('taps on bubbles', () => {
     await m.click(m.$$('.msg')[1]!);
     expect(play).toHaveBeenCalledTimes(2);
     play.mockRestore();
+  });
+
+  it('opens a picture in the gallery with its natural size once it has loaded', async () => {
+    const m = await open([msg(1, 'image://m/1.jpg', 1)]);
+    await m.click('.msg');
+    expect(gallery.opened).toEqual([]);
+    const img = m.$<HTMLImageElement>('.msg-picture');
+    Object.defineProperty(img, 'naturalWidth', { value: 480 });
+    Object.defineProperty(img, 'naturalHeight', { value: 640 });
+    img.dispatchEvent(new Event('load'));
+    await m.click('.msg');
+    expect(gallery.opened).toEqual([
+      [[{ src: 'http://127.0.0.1:8088/upload/m/1.jpg', width: 480, height: 640 }], 0],
+    ]);
   });
 
   it('starts one download when a new version notice is tapped twice', async () => {

@@ -24,6 +24,7 @@ import {
 } from '../core/records';
 import { asList, isRecord, post, postEncrypted } from '../core/server';
 import { actionSheet } from '../core/ui/sheet';
+import { openGalleryItems } from '../profile/gallery';
 import { setPickerOnLoad } from '../profile/imagePick';
 import { createContext, renderMessages, type BubbleContext } from './bubbles';
 import { mountComposer, type Conversation } from './composer';
@@ -216,7 +217,7 @@ function onListClick(ev: Event): void {
 function openPicture(bubble: HTMLElement): void {
   const img = bubble.querySelector<HTMLImageElement>('.msg-picture');
   if (!img || img.dataset.loaded !== '1') return;
-  showPicture(img);
+  void openGalleryItems([{ src: img.src, width: img.naturalWidth, height: img.naturalHeight }], 0);
 }
 
 /** Pictures become gallery entries once loaded; a picture added with scrolling scrolls again. */
@@ -365,10 +366,3 @@ base_ready(() => {
   setPickerOnLoad('message');
   mountComposer(document.body, conversation());
 });
-
-// Until the gallery viewer is in: the picture in a plain full-screen layer.
-function showPicture(img: HTMLImageElement): void {
-  const layer = h('div', { class: 'msg-picture-layer' }, h('img', { src: img.src, alt: '' }));
-  layer.addEventListener('click', () => layer.remove());
-  document.body.append(layer);
-}
