@@ -1,4 +1,5 @@
-// A stand-in screen for trying the relay: sends a peer notice and lists the `onMessage` calls it gets.
+// A stand-in screen for trying the phone: sends a peer notice, lists the `onMessage` calls it gets, and
+// asks for pictures the way the client does (a file input made in code and clicked).
 import { h } from '../../client/core/dom';
 
 const host = window.activity;
@@ -6,6 +7,18 @@ const peer = h('input', { id: 'peer', placeholder: '对方 ID', inputmode: 'nume
 const text = h('input', { id: 'text', placeholder: '内容' });
 const send = h('button', { id: 'send', type: 'button' }, '发送');
 const received = h('ol', { id: 'received' });
+const pick = h('button', { id: 'pick', type: 'button' }, '选择图片');
+const picked = h('div', { id: 'picked' });
+
+pick.addEventListener('click', () => {
+  const input = h('input', { type: 'file', accept: 'image/*', multiple: true });
+  input.addEventListener('change', () => {
+    picked.textContent = Array.from(input.files ?? [])
+      .map((f) => f.name)
+      .join(',');
+  });
+  input.click();
+});
 
 send.addEventListener('click', () => {
   host?.sendMessageWithData?.(peer.value.trim(), 'usermessage', text.value);
@@ -22,4 +35,6 @@ document.body.append(
   text,
   send,
   received,
+  pick,
+  picked,
 );

@@ -1,0 +1,77 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { openDevhost, SEED } from './devhost';
+
+test.use({ viewport: { width: 1560, height: 800 } });
+
+test('a message sent on phone A reaches the conversation open on phone B', async ({ page }) => {
+  const [a, b] = await openDevhost(page, { phones: 2 });
+  await a!.signIn(SEED.A);
+  await b!.signIn(SEED.B);
+  const text = `你好，来自手机A ${Date.now() % 100000}`;
+
+  if (existsSync('dist/message.html')) {
+    const onB = await b!.open('message', { userId: SEED.A.userId });
+    const onA = await a!.open('message', { userId: SEED.B.userId });
+    await onA.locator('#messageText').fill(text);
+    await onA.locator('#sendButton').click();
+    await a!.waitForLog(`call sendMessageWithData ${SEED.B.userId}`);
+    await b!.waitForLog('callback message onMessage');
+    await expect(onB.locator('#messageList')).toContainText(text);
+  } else {
+    const onB = await b!.open('devhostRelayTest');
+    const onA = await a!.open('devhostRelayTest');
+    await onA.locator('#peer').fill(SEED.B.userId);
+    await onA.locator('#text').fill(text);
+    await onA.locator('#send').click();
+    await expect(onB.locator('#received li')).toHaveCount(1);
+  }
+  await expect(a!.frame.locator('.dh-notice')).toHaveCount(0);
+  await expect(b!.frame.locator('.dh-notice')).toContainText(text.slice(0, 6));
+  mkdirSync('docs', { recursive: true });
+  await page.screenshot({ path: 'docs/devhost.png' });
+});
+
+test('a phone without a signed-in session cannot send on the relay', async ({ page }) => {
+  const [a, b] = await openDevhost(page, { phones: 2 });
+  await a!.signIn(SEED.A);
+  const onA = await a!.open('devhostRelayTest');
+  const onB = await b!.open('devhostRelayTest');
+  await onB.locator('#peer').fill(SEED.A.userId);
+  await onB.locator('#text').fill('冒充');
+  await onB.locator('#send').click();
+  await b!.waitForLog('relay refused');
+  await page.waitForTimeout(300);
+  await expect(onA.locator('#received li')).toHaveCount(0);
+});
+
+test('native dialogs answer the view; the picker obeys single mode and hands the file over', async ({
+  page,
+}) => {
+  const [a] = await openDevhost(page, { phones: 1 });
+  await a!.signIn(SEED.A);
+  const view = await a!.open('devhostRelayTest');
+
+  await view.evaluate(() => {
+    const w = window as unknown as { confirmCallBack: (v: boolean) => void; answers: boolean[] };
+    w.answers = [];
+    w.confirmCallBack = (v) => w.answers.push(v);
+    window.activity?.nativeConfirm?.('确定删除吗？', '提示', '删除', '取消');
+  });
+  expect(await a!.dialogText()).toContain('确定删除吗？');
+  await a!.answerDialog('first');
+  expect(await view.evaluate(() => (window as unknown as { answers: boolean[] }).answers)).toEqual([true]);
+
+  await view.evaluate(() => window.activity?.setImagePickerMultiModeJS?.('false'));
+  const chooserShown = page.waitForEvent('filechooser');
+  await view.locator('#pick').click();
+  const chooser = await chooserShown;
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles({
+    name: '头像.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
+  });
+  await expect(view.locator('#picked')).toHaveText('头像.png');
+  await a!.waitForLog('host fileChoice handed to the page');
+});
