@@ -1,0 +1,202 @@
+// The album strip: one picture per screen width, paged by swiping, with a counter.
+import './albumStrip.css';
+import { h, setText } from '../core/dom';
+import type { AlbumEntry } from '../core/records';
+import { fileUrl } from '../core/server';
+import { initGallery, linkPicture } from './gallery';
+
+export type Picture = Pick<AlbumEntry, 'location'>;
+
+export interface AlbumStrip {
+  switchTo(index: number): void;
+  changeImages(pictures: Picture[]): void;
+  getIndex(): number;
+  getLength(): number;
+}
+
+/** A swipe pages only when it travels more than this far, and more across than up or down. */
+export const SWIPE_MIN_PX = 50;
+const SETTLE_MS = 200;
+const SWITCH_MS = 600;
+
+/** The slide width before any strip has been built. */
+export let slideWidth = 361;
+
+/** Which picture a swipe ends on: dx, dy are the finger's travel; n the number of pictures. */
+export function swipeTarget(index: number, n: number, dx: number, dy: number): number {
+  if (Math.abs(dx) > Math.abs(dy)) {
+    if (dx > SWIPE_MIN_PX && index > 0) return index - 1;
+    if (dx < -SWIPE_MIN_PX && index < n - 1) return index + 1;
+  }
+  return index;
+}
+
+export interface SwipePaging {
+  /** The strip's horizontal offset now. */
+  offset(): number;
+  setOffset(px: number): void;
+}
+
+/**
+ * Lets the list follow the finger and, on release, settle on the picture the swipe chose.
+ * `settle` is told the new index; the caller moves the list and updates its counter.
+ */
+export function bindSwipe(
+  surface: HTMLElement,
+  list: HTMLElement,
+  state: { index: () => number; length: () => number; width: () => number },
+  settle: (index: number) => void,
+): void {
+  let startX = 0;
+  let startY = 0;
+  let lastX = 0;
+  let lastY = 0;
+  let startOffset = 0;
+  surface.addEventListener(
+    'touchstart',
+    (ev) => {
+      const t = ev.touches[0];
+      if (!t) return;
+      startX = lastX = t.clientX;
+      startY = lastY = t.clientY;
+      startOffset = offsetOf(list);
+    },
+    { passive: true },
+  );
+  surface.addEventListener(
+    'touchmove',
+    (ev) => {
+      const t = ev.touches[0];
+      if (!t) return;
+      lastX = t.clientX;
+      lastY = t.clientY;
+      stopMoving(list);
+      list.style.transform = `translateX(${startOffset + (lastX - startX)}px)`;
+    },
+    { passive: true },
+  );
+  surface.addEventListener('touchend', () => {
+    const dx = lastX - startX;
+    const dy = lastY - startY;
+    lastX = startX;
+    lastY = startY;
+    settle(swipeTarget(state.index(), state.length(), dx, dy));
+  });
+}
+
+export function offsetOf(list: HTMLElement): number {
+  const m = /translateX\((-?[\d.]+)px\)/.exec(list.style.transform);
+  return m ? Number(m[1]) : 0;
+}
+
+export function moveList(list: HTMLElement, to: number, ms: number): Promise<void> {
+  const target = `translateX(${to}px)`;
+  const from = list.style.transform || 'translateX(0px)';
+  stopMoving(list);
+  list.style.transform = target;
+  if (ms <= 0 || typeof list.animate !== 'function') return Promise.resolve();
+  // The end position is already set, so a finger may cancel the slide at any moment.
+  const anim = list.animate([{ transform: from }, { transform: target }], { duration: ms, easing: 'ease' });
+  return anim.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function stopMoving(list: HTMLElement): void {
+  list.getAnimations?.().forEach((a) => a.cancel());
+}
+
+/**
+ * Fills the container with a strip of the pictures. The user-page form is a square whose pictures
+ * open the gallery; the plain form is as high as the screen, pictures centred, counter at the foot.
+ */
+export function buildAlbumStrip(
+  container: HTMLElement,
+  pictures: Picture[],
+  userPageForm: boolean,
+): AlbumStrip {
+  const S = window.innerWidth || slideWidth;
+  slideWidth = S;
+  let items = pictures.slice();
+  let index = 0;
+  const rowHeight = userPageForm ? S : window.innerHeight || 640;
+
+  const current = h('span', { class: 'strip-current' }, items.length > 0 ? '1' : '0');
+  const total = h('span', { class: 'strip-total' }, String(items.length));
+  const counter = h(
+    'div',
+    { class: userPageForm ? 'strip-counter strip-counter-top' : 'strip-counter strip-counter-foot' },
+    current,
+    '/',
+    total,
+  );
+  const list = h('div', { class: 'strip-list' });
+  const area = h(
+    'div',
+    { class: `album-strip${userPageForm ? ' album-strip-page' : ' album-strip-plain'}` },
+    list,
+    counter,
+  );
+  if (userPageForm) container.style.height = `${S}px`;
+  container.replaceChildren(area);
+
+  function slide(picture: Picture, linked: boolean, onLoaded?: () => void): HTMLElement {
+    const src = fileUrl(picture.location);
+    const img = h('img', { class: 'strip-picture', src, alt: '', decoding: 'async', draggable: 'false' });
+    img.style.width = `${S}px`;
+    const cell = h('div', { class: 'strip-slide' });
+    cell.style.width = `${S}px`;
+    cell.style.height = `${rowHeight}px`;
+    if (!linked) {
+      cell.append(img);
+      return cell;
+    }
+    const link = h('a', { class: 'strip-link' }, img);
+    const done = () => {
+      if (img.naturalWidth > 0) linkPicture(link, img, src);
+      onLoaded?.();
+    };
+    img.addEventListener('load', done, { once: true });
+    img.addEventListener('error', () => onLoaded?.(), { once: true });
+    cell.append(link);
+    return cell;
+  }
+
+  function fillSlides(linked: boolean): void {
+    let waiting = items.length;
+    const loaded = () => {
+      waiting -= 1;
+      if (waiting === 0) initGallery(list);
+    };
+    list.replaceChildren(...items.map((p) => slide(p, linked, linked ? loaded : undefined)));
+    list.style.width = `${items.length * S}px`;
+    setText(total, items.length);
+  }
+
+  function showCounter(): void {
+    if (items.length > 0) setText(current, index + 1);
+  }
+
+  fillSlides(userPageForm);
+  bindSwipe(list, list, { index: () => index, length: () => items.length, width: () => S }, (next) => {
+    index = next;
+    void moveList(list, -index * S, SETTLE_MS);
+    showCounter();
+  });
+
+  return {
+    switchTo(i: number): void {
+      if (!Number.isInteger(i) || i < 0 || i >= items.length) return;
+      index = i;
+      showCounter();
+      void moveList(list, -index * S, index === 0 ? 0 : SWITCH_MS);
+    },
+    changeImages(next: Picture[]): void {
+      items = next.slice();
+      fillSlides(false);
+    },
+    getIndex: () => index,
+    getLength: () => items.length,
+  };
+}
