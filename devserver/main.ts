@@ -10,19 +10,20 @@ import { SEED_ACCOUNTS } from './seed';
 const port = Number(process.env.PORT ?? 8088);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? join(PROJECT_DIR, 'data');
-const started = Date.now();
 
 const server = createApp({ dataDir });
 
+interface DevhostDeps {
+  db: typeof server.db;
+  devEvents: typeof devEvents;
+  dataDir: string;
+  distDir: string;
+  sessionTtlMs: number;
+}
+
 interface DevhostModule {
-  mountDevhost: (
-    app: typeof server.app,
-    deps: { db: typeof server.db; devEvents: typeof devEvents; dataDir: string },
-  ) => void;
-  attachRelay: (
-    httpServer: Server,
-    deps: { db: typeof server.db; devEvents: typeof devEvents; dataDir: string },
-  ) => void;
+  mountDevhost: (app: typeof server.app, deps: DevhostDeps) => void;
+  attachRelay: (httpServer: Server, deps: DevhostDeps) => void;
 }
 
 const devhostPath = join(PROJECT_DIR, 'devhost', 'server.ts');
@@ -53,7 +54,7 @@ if (host === '127.0.0.1') {
 servers[0]!.on('listening', () => {
   const base = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`;
   console.log(
-    `devserver on http://${host}:${port} (also ${base}), data in ${server.ctx.dataDir}, ready in ${Date.now() - started} ms`,
+    `devserver on http://${host}:${port} (also ${base}), data in ${server.ctx.dataDir}, ready in ${Math.round(process.uptime() * 1000)} ms`,
   );
   if (devhost) console.log(`devhost: http://127.0.0.1:${port}/devhost/`);
   console.log(`seed accounts (initial password "${server.ctx.settings.initialPassword}" cannot log in):`);

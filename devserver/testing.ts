@@ -88,7 +88,8 @@ export function createTestServer(options: Partial<AppOptions> = {}): TestServer 
         self.post(path, { id: id ?? self.userId ?? '', data: encryptRecord(record, self.aesKey) }),
       upload: (kind, files, uid) => {
         const form = new FormData();
-        for (const f of files) form.append('file', new File([f.bytes], f.name, { type: f.type }));
+        for (const f of files)
+          form.append('file', new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.type }));
         form.append('path', kind);
         form.append('userId', String(uid ?? self.userId ?? ''));
         return self.raw('/zubfile/upload/file', { method: 'POST', body: form });

@@ -1,0 +1,70 @@
+// The process as started by `npm run devserver`, and the built client it serves.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createTestServer } from './testing';
+
+describe('built client', () => {
+  const server = createTestServer({ seed: false });
+  afterAll(() => server.dispose());
+  mkdirSync(join(server.dataDir, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(server.dataDir, 'dist', 'home.html'), '<!doctype html><title>home</title>');
+  writeFileSync(join(server.dataDir, 'dist', 'assets', 'home.js'), 'export {};');
+  writeFileSync(join(server.dataDir, 'secret.txt'), 'secret');
+
+  it.each([
+    ['/home.html', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets/home.js', 200, 'text/javascript; charset=utf-8', null],
+    ['/nothere.html', 404, null, null],
+    ['/..%2fsecret.txt', 404, null, null],
+    ['/assets/..%2f..%2fsecret.txt', 404, null, null],
+  ])('%s', async (url, status, type, cache) => {
+    const res = await server.anonymous().raw(url);
+    expect(res.status).toBe(status);
+    if (type) expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('serves byte ranges for media', async () => {
+    const res = await server.anonymous().raw('/home.html', { headers: { range: 'bytes=2-5' } });
+    expect(res.status).toBe(206);
+    expect(await res.text()).toBe('doct');
+  });
+});
+
+describe('npm run devserver', () => {
+  it('starts quickly on a fresh data folder and answers on 127.0.0.1 and localhost', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'devserver-main-'));
+    const port = 20000 + Math.floor(Math.random() * 20000);
+    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devserver/main.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          if (out.includes('seed accounts')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.on('exit', () => reject(new Error(`exited: ${out}`)));
+      });
+      const ready = Number(/ready in (\d+) ms/.exec(out)?.[1]);
+      expect(ready).toBeLessThan(2000);
+      expect(out).toContain('13800000001');
+      for (const host of ['127.0.0.1', 'localhost']) {
+        const res = await fetch(`http://${host}:${port}/zub/common/testnetwork`);
+        expect(await res.text()).toBe('ok');
+      }
+    } finally {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
