@@ -39,6 +39,8 @@ export function clipDuration(lengthMs: number): number {
 
 let conv: Conversation;
 let field: HTMLTextAreaElement;
+let inputArea: HTMLElement;
+let inputSpace: HTMLElement;
 let voiceBar: HTMLElement;
 let recDialog: HTMLElement;
 let recMic: HTMLElement;
@@ -148,6 +150,8 @@ function resizeField(): void {
     field.style.height = `${field.scrollHeight - spacing}px`;
   }
   const grew = field.offsetHeight - before;
+  // The list ends above the input area, whatever its height.
+  if (inputArea.offsetHeight > 0) inputSpace.style.height = `${inputArea.offsetHeight}px`;
   if (grew > 0) window.scrollBy(0, grew);
 }
 
@@ -389,7 +393,7 @@ export function mountComposer(root: HTMLElement, conversation: Conversation): vo
   const voice = toolButton('voice', 'chat_voice', '语音聊天');
   const gift = toolButton('gift', 'chat_gift', '礼物');
   const camera = toolButton('camera', 'chat_camera', '图片');
-  const area = h(
+  inputArea = h(
     'footer',
     { class: 'msg-input' },
     h('div', { class: 'msg-input-row' }, field, voiceBar, send),
@@ -418,7 +422,8 @@ export function mountComposer(root: HTMLElement, conversation: Conversation): vo
     recCancel,
     recTip,
   );
-  root.append(h('div', { class: 'msg-input-space' }), area, recDialog);
+  inputSpace = h('div', { class: 'msg-input-space' });
+  root.append(inputSpace, inputArea, recDialog);
 
   onTap(send, () => sendText(true));
   onTap(mic, () => setVoiceMode(true));

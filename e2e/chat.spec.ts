@@ -1,0 +1,83 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { expect, test, type Frame } from '@playwright/test';
+import { scenePng } from '../devserver/media';
+import { openDevhost, SEED, type Phone } from './devhost';
+
+test.use({ viewport: { width: 1560, height: 800 } });
+
+/** Presses the voice bar for a while with the mouse, as a finger would. */
+async function holdVoiceBar(phone: Phone, view: Frame, ms: number): Promise<void> {
+  const bar = view.locator('#voiceBar');
+  await expect(bar).toBeVisible();
+  const box = (await bar.boundingBox())!;
+  await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await phone.page.mouse.down();
+  await phone.page.waitForTimeout(ms);
+  await phone.page.mouse.up();
+}
+
+test('two phones chat with text, a picture and a voice clip; lists and badge follow', async ({ page }) => {
+  const [a, b] = await openDevhost(page, { phones: 2 });
+  await a!.signIn(SEED.A);
+  await b!.signIn(SEED.B);
+  const text = `晚上一起吃饭吗 ${Date.now() % 1000}`;
+
+  const onB = await b!.open('message', { userId: SEED.A.userId });
+  const onA = await a!.open('message', { userId: SEED.B.userId });
+  const listA = onA.locator('#messageList');
+  const listB = onB.locator('#messageList');
+
+  // Text: the bubble is there at once, then takes the stored id.
+  await onA.locator('#messageText').fill(text);
+  await onA.locator('#sendButton').click();
+  const sentText = listA.locator('.msg.selfMessage').last();
+  await expect(sentText).toHaveText(text);
+  await expect(sentText).not.toHaveAttribute('data-id', 'newm');
+  await a!.waitForLog(`call sendMessageWithData ${SEED.B.userId}`);
+  await expect(listB.locator('.msg.otherMessage').last()).toHaveText(text);
+
+  // Picture: scaled to 480 px at most, uploaded, shown on both sides.
+  const chooser = page.waitForEvent('filechooser');
+  await onA.locator('.msg-tool-camera').click();
+  await (await chooser).setFiles({ name: '晚霞.png', mimeType: 'image/png', buffer: scenePng(30, 900, 600) });
+  const sentPicture = listA.locator('.msg.imageMessage').last();
+  await expect(sentPicture).toBeVisible();
+  await expect(sentPicture).not.toHaveAttribute('data-id', 'zd');
+  const gotPicture = listB.locator('.msg.otherMessage.imageMessage img').last();
+  await expect(gotPicture).toBeVisible();
+  await expect.poll(() => gotPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+
+  // Voice clip: press and hold, the host hands the recording to the audio choice.
+  await onA.locator('.msg-tool-mic').click();
+  await holdVoiceBar(a!, onA, 2200);
+  await a!.waitForLog('fileChoice answers with the recording');
+  await expect(listA.locator('.msg.audioMessage').last()).toContainText('3`');
+  await expect(listB.locator('.msg.audioMessageOther').last()).toContainText('3`');
+
+  await page.waitForTimeout(400);
+  mkdirSync('docs', { recursive: true });
+  await page.screenshot({ path: 'docs/devhost.png' });
+  await page.screenshot({ path: 'test-results/chat-two-phones.png' });
+
+  // B leaves the conversation; a new message from A shows in B's list with its unread badge.
+  await b!.back();
+  const homeB = await b!.view();
+  const later = '还在吗';
+  await onA.locator('.msg-tool-text').click();
+  await onA.locator('#messageText').fill(later);
+  await onA.locator('#sendButton').click();
+  await b!.waitForLog('callback onMessage');
+  if (existsSync('dist/home.html')) {
+    const row = homeB.locator(`.conv-row[data-peer="${SEED.A.userId}"]`);
+    await expect(row.locator('.conv-preview')).toHaveText(later);
+    await expect(row.locator('.conv-badge')).toHaveText('1');
+    await expect(row.locator('.conv-date')).toHaveText('今天');
+    await page.screenshot({ path: 'test-results/chat-home-list.png' });
+  }
+
+  // A's stand-alone list shows the conversation with the newest message first.
+  const chatsA = await a!.open('chatList');
+  const rowA = chatsA.locator(`.conv-row[data-peer="${SEED.B.userId}"]`);
+  await expect(rowA.locator('.conv-preview')).toHaveText(later);
+  await expect(rowA.locator('.conv-date')).toHaveText('今天');
+});
