@@ -6,6 +6,7 @@ import { emitDev } from '../events';
 import { getUserRow, userExists } from '../records';
 import { badRequest, HttpError, needInt } from '../route';
 import type { Area, Req } from '../route';
+import { addBalance } from '../wallet';
 
 function flag(req: Req, key: string, fallback: boolean): boolean {
   const row = req.db.prepare('SELECT value FROM common_data WHERE key = ?').get(key) as
@@ -32,11 +33,6 @@ function drawLottery(): (typeof LOTTERY)[number] {
     n -= prize.weight;
   }
   return LOTTERY[0]!;
-}
-
-function addCoins(req: Req, userId: number, coins: number): void {
-  req.db.prepare('INSERT OR IGNORE INTO wallets (userId) VALUES (?)').run(userId);
-  req.db.prepare('UPDATE wallets SET balance = balance + ? WHERE userId = ?').run(coins, userId);
 }
 
 export const SIGN_IN_COINS = 1;
@@ -120,7 +116,7 @@ export const routes: Area = {
             )
             .run(me, prize.gift, prize.count ?? 1);
         }
-        if (prize.coins) addCoins(req, me, prize.coins);
+        if (prize.coins) addBalance(req.db, me, prize.coins);
         return String(prize.result);
       })();
     },
@@ -135,7 +131,7 @@ export const routes: Area = {
           .prepare('INSERT OR IGNORE INTO sign_ins (userId, day, reward, createTime) VALUES (?, ?, ?, ?)')
           .run(me, today(), SIGN_IN_COINS, Date.now());
         if (info.changes === 0) return 'false';
-        addCoins(req, me, SIGN_IN_COINS);
+        addBalance(req.db, me, SIGN_IN_COINS);
         return 'ok';
       })();
     },

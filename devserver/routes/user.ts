@@ -1,14 +1,13 @@
 // /zub/user/: user records and lists, profile fields, passwords, avatar and anchor application, and
-// the staff reviews. Gifts, balance, profit and payment routes belong here too (not built yet:
-// balance, profit, wxInfo, userGiftPack, userGift, userGiftTotal, giftProfit, giftConvertToProfit,
-// addUserGift, addUserGiftFromPack).
+// the staff reviews. The gift routes of user/ are in userGifts.ts, balance and profit in userWallet.ts.
 import { isDigest, md5Hex, hashPassword, verifyPassword } from '../crypto';
 import { likeText } from '../db';
 import { ownUpload } from '../files';
-import { badRequest, HttpError, paging } from '../route';
+import { badRequest, HttpError, needInt, paging } from '../route';
 import type { Area, Req } from '../route';
 import { getUserRow, userRecord, userRecords, tagsOf } from '../records';
 import type { UserRow } from '../records';
+import { addProfit } from '../wallet';
 import { markVerified, sendSmsCode, takeSmsCode, takeVerified } from '../sms';
 
 const MOBILE = /^1\d{10}$/;
@@ -348,7 +347,7 @@ export const routes: Area = {
   authPass: {
     access: 'staff',
     handle(req) {
-      const id = req.int('userId');
+      const id = needInt(req, 'userId');
       const now = Date.now();
       const done = req.db.transaction(() => {
         const info = req.db
@@ -360,10 +359,7 @@ export const routes: Area = {
         req.db
           .prepare("UPDATE users SET auth = 1, canVideo = 'true', canVoice = 'true' WHERE id = ?")
           .run(id);
-        req.db.prepare('INSERT OR IGNORE INTO wallets (userId) VALUES (?)').run(id);
-        req.db
-          .prepare('UPDATE wallets SET profit = profit + ? WHERE userId = ?')
-          .run(req.ctx.settings.anchorBonusCoins, id);
+        addProfit(req.db, id, req.ctx.settings.anchorBonusCoins);
         return true;
       })();
       return done ? 'ok' : 'error';
