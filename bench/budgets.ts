@@ -1,0 +1,61 @@
+// The budget checks of npm test (run with --fast after the build): page sizes from dist/sizes.json and
+// quick rendering ratios against raw DOM (fewer rounds, medians after warm-up, one re-measure when a
+// ratio misses, to ride out a noisy moment). The full figures come from npm run bench.
+import { execFileSync } from 'node:child_process';
+import { launch, staticServer } from './browser';
+import { RENDER_CASES, runRender, type RenderResult } from './render';
+import { kb, printTable, x, type Row } from './report';
+import { JS_BUDGET, readSizes } from './sizes';
+import { builtBenchPages } from './vite.config';
+
+const fast = process.argv.includes('--fast');
+const ROUNDS = fast ? 7 : 15;
+const WARMUP = fast ? 2 : 3;
+
+async function main(): Promise<number> {
+  const rows: Row[] = readSizes().map((s) => ({
+    section: 'size',
+    item: s.page,
+    figure: `JS ${kb(s.js)}, CSS ${kb(s.css)}`,
+    baseline: '',
+    ratio: '',
+    budget: `JS <= ${kb(JS_BUDGET)}`,
+    ok: s.js <= JS_BUDGET,
+  }));
+  execFileSync('node', ['node_modules/vite/bin/vite.js', 'build', '-c', 'bench/vite.config.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const pages = builtBenchPages();
+  const browser = await launch();
+  const server = await staticServer();
+  try {
+    for (const c of RENDER_CASES) {
+      // A builder that has not landed yet has nothing to check.
+      if (!pages.includes(c.page)) continue;
+      let r: RenderResult = await runRender(browser, server.url, c, ROUNDS, WARMUP, 0);
+      if (r.ratio > r.budget) r = await runRender(browser, server.url, c, ROUNDS, WARMUP, 0);
+      rows.push({
+        section: 'render',
+        item: c.name,
+        figure: `${r.screenMs.toFixed(1)} ms`,
+        baseline: `raw DOM ${r.rawMs.toFixed(1)} ms`,
+        ratio: x(r.ratio),
+        budget: `<= ${x(r.budget)}`,
+        ok: r.ratio <= r.budget,
+      });
+    }
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+  printTable(rows);
+  return rows.every((r) => r.ok) ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

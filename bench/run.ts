@@ -1,0 +1,153 @@
+// npm run bench: page sizes, start-up request times, rendering ratios against raw DOM and devserver's
+// request rate against a constant reply, in one table. Exits 1 when a budget is missed.
+import { execFileSync } from 'node:child_process';
+import { launch, staticServer } from './browser';
+import { RENDER_CASES, runRender } from './render';
+import { kb, ms, printTable, x, type Row } from './report';
+import { runServer } from './server';
+import { JS_BUDGET, readSizes } from './sizes';
+import { runStartup } from './startup';
+import { builtBenchPages } from './vite.config';
+
+/** Start-up requests count as leaving together when the last goes out this soon after the first. */
+export const SPREAD_BUDGET_MS = 50;
+const SERVER_REQUESTS = 3000;
+const SERVER_MAX_MS = 10_000;
+const P99_BUDGET_MS = 20;
+const RATE_BUDGET = 0.5;
+
+const args = new Set(process.argv.slice(2));
+const vite = ['node_modules/vite/bin/vite.js', 'build'];
+
+function build(): void {
+  if (!args.has('--no-build'))
+    execFileSync('node', ['scripts/build.mjs'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('node', [...vite, '-c', 'bench/vite.config.ts'], { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+async function main(): Promise<number> {
+  build();
+  const rows: Row[] = [];
+  const sizes = readSizes();
+  for (const s of sizes)
+    rows.push({
+      section: 'size',
+      item: s.page,
+      figure: `JS ${kb(s.js)}, CSS ${kb(s.css)}`,
+      baseline: '',
+      ratio: '',
+      budget: `JS <= ${kb(JS_BUDGET)}`,
+      ok: s.js <= JS_BUDGET,
+    });
+
+  const browser = await launch();
+  const server = await staticServer();
+  try {
+    const blank = await runStartup(browser, server.url, 'blank', 5);
+    rows.push({
+      section: 'start-up',
+      item: 'blank page, 1 request',
+      figure: `first ${ms(blank.firstMs)}`,
+      baseline: '',
+      ratio: '',
+      budget: '',
+      ok: Number.isFinite(blank.firstMs),
+    });
+    for (const s of sizes) {
+      const r = await runStartup(browser, server.url, s.page, 3);
+      const measured = Number.isFinite(r.firstMs);
+      rows.push({
+        section: 'start-up',
+        item: `${s.page}, ${r.requests} requests`,
+        figure: measured ? `first ${ms(r.firstMs)}, spread ${ms(r.spreadMs)}` : 'no request at start',
+        baseline: `blank ${ms(blank.firstMs)}`,
+        ratio: measured ? x(r.firstMs / blank.firstMs) : '',
+        budget: measured ? `spread <= ${SPREAD_BUDGET_MS} ms` : '',
+        ok: !measured || r.spreadMs <= SPREAD_BUDGET_MS,
+      });
+    }
+
+    const benchPages = builtBenchPages();
+    for (const c of RENDER_CASES) {
+      if (!benchPages.includes(c.page)) {
+        rows.push({
+          section: 'render',
+          item: c.name,
+          figure: 'builder not there yet',
+          baseline: '',
+          ratio: '',
+          budget: `<= ${x(c.budget)}`,
+          ok: false,
+        });
+        continue;
+      }
+      const r = await runRender(browser, server.url, c, 15, 3, 3);
+      rows.push({
+        section: 'render',
+        item: `${c.name} (${r.elements.screen} elements / raw ${r.elements.raw})`,
+        figure: ms(r.screenMs),
+        baseline: `raw DOM ${ms(r.rawMs)}`,
+        ratio: x(r.ratio),
+        budget: `<= ${x(r.budget)}`,
+        ok: r.ratio <= r.budget,
+      });
+      if (r.heap)
+        rows.push({
+          section: 'render',
+          item: `${c.name}, JS heap held`,
+          figure: kb(r.heap.screen),
+          baseline: `raw DOM ${kb(r.heap.raw)}`,
+          ratio: x(r.heap.ratio),
+          budget: `<= ${x(r.heap.budget)}`,
+          ok: r.heap.ratio <= r.heap.budget,
+        });
+    }
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+
+  const s = await runServer(SERVER_REQUESTS, SERVER_MAX_MS);
+  rows.push({
+    section: 'server',
+    item: s.constant.name,
+    figure: `${s.constant.rps.toFixed(0)} req/s, p99 ${ms(s.constant.p99)}`,
+    baseline: '',
+    ratio: '',
+    budget: 'no errors',
+    ok: s.constant.errors === 0,
+  });
+  for (const r of s.routes) {
+    const ratio = r.rps / s.constant.rps;
+    rows.push({
+      section: 'server',
+      item: `${r.name}, ${r.requests} requests, ${r.errors} errors`,
+      figure: `${r.rps.toFixed(0)} req/s, p99 ${ms(r.p99)}`,
+      baseline: `constant ${s.constant.rps.toFixed(0)} req/s`,
+      ratio: x(ratio),
+      budget: `>= ${x(RATE_BUDGET)}, p99 < ${P99_BUDGET_MS} ms, 0 errors`,
+      ok: ratio >= RATE_BUDGET && r.p99 < P99_BUDGET_MS && r.errors === 0,
+    });
+  }
+  rows.push({
+    section: 'server',
+    item: 'message/add rows in the database',
+    figure: `${s.messagesStored} stored`,
+    baseline: `${s.messagesSent} sent`,
+    ratio: '',
+    budget: 'all stored',
+    ok: s.messagesSent > 0 && s.messagesStored === s.messagesSent,
+  });
+
+  console.log('');
+  printTable(rows);
+  return rows.every((r) => r.ok) ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,85 @@
+// Start-up of each built page: when its first request goes out after navigation, and how far apart
+// its start-up requests are (they should leave together), beside a blank page that sends one request.
+import type { Browser } from 'playwright-core';
+import { median, throttledPage } from './browser';
+
+/** Query parameters a page needs to start as it does in use. */
+export const PAGE_QUERY: Record<string, string> = {
+  message: 'userId=1002',
+  userPage: 'userId=1002',
+  Post: 'userId=',
+  livePlay: 'liveId=1',
+};
+
+/** Requests that start within this long of the first belong to the start-up. */
+const STARTUP_WINDOW_MS = 1000;
+
+export interface StartupResult {
+  page: string;
+  firstMs: number;
+  spreadMs: number;
+  requests: number;
+}
+
+// A host that holds the login state, so that hosted screens start as on a phone.
+function fakeHost(storage: unknown): void {
+  const store = { ...(storage as Record<string, string>) };
+  const noop = () => undefined;
+  (window as unknown as { activity: unknown }).activity = new Proxy(
+    {},
+    {
+      get: (_t, op) =>
+        op === 'storageGet'
+          ? (k: string) => store[k] ?? null
+          : op === 'storageSet'
+            ? (k: string, v: string) => void (store[k] = v)
+            : typeof op === 'string' && op !== 'then'
+              ? noop
+              : undefined,
+    },
+  );
+}
+
+export const LOGIN_STORAGE = {
+  userId: '1001',
+  userName: '测试',
+  aesKey: '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff',
+  gender: 'male',
+  permission: 'true',
+};
+
+async function once(browser: Browser, url: string): Promise<{ first: number; spread: number; n: number }> {
+  const { context, page } = await throttledPage(browser, { script: fakeHost, arg: LOGIN_STORAGE });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForTimeout(STARTUP_WINDOW_MS + 300);
+  const starts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.startsWith('/zub/'))
+      .map((e) => e.startTime),
+  );
+  await context.close();
+  starts.sort((a, b) => a - b);
+  const first = starts[0] ?? NaN;
+  const inWindow = starts.filter((t) => t - first <= STARTUP_WINDOW_MS);
+  return { first, spread: (inWindow[inWindow.length - 1] ?? NaN) - first, n: inWindow.length };
+}
+
+export async function runStartup(
+  browser: Browser,
+  base: string,
+  page: string,
+  rounds: number,
+): Promise<StartupResult> {
+  const query = PAGE_QUERY[page];
+  const url =
+    page === 'blank' ? `${base}/bench/blank.html` : `${base}/${page}.html${query ? `?${query}` : ''}`;
+  const runs = [];
+  for (let i = 0; i < rounds; i++) runs.push(await once(browser, url));
+  return {
+    page,
+    firstMs: median(runs.map((r) => r.first)),
+    spreadMs: median(runs.map((r) => r.spread)),
+    requests: Math.max(...runs.map((r) => r.n)),
+  };
+}
