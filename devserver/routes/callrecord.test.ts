@@ -39,7 +39,7 @@ describe('recordCall', () => {
     setWallet(1001, balance, 0);
     setWallet(1002, 0, 0);
     expect(
-      recordCall(server.ctx, { fromId: 1001, toId: 1002, type: 'video', startTime: Date.now(), duration }),
+      recordCall(server.db, { fromId: 1001, toId: 1002, type: 'video', startTime: Date.now(), duration }),
     ).toEqual({ cost, profit });
     expect(wallet(1001).balance).toBe(balance - cost);
     expect(wallet(1002).profit).toBe(profit);
@@ -50,14 +50,14 @@ describe('callrecord routes', () => {
   it('lists the calls made and received, newest first, with both names', async () => {
     server.db.prepare('DELETE FROM call_records').run();
     setWallet(1001, 1000, 0);
-    recordCall(server.ctx, {
+    recordCall(server.db, {
       fromId: 1001,
       toId: 1002,
       type: 'audio',
       startTime: Date.now() - 60_000,
       duration: 42,
     });
-    recordCall(server.ctx, { fromId: 1002, toId: 1001, type: 'video', startTime: Date.now(), duration: 60 });
+    recordCall(server.db, { fromId: 1002, toId: 1001, type: 'video', startTime: Date.now(), duration: 60 });
     const list = await man.json<Record<string, unknown>[]>('callrecord/list', { userId: 1001 });
     expect(list.map((r) => [r.fromId, r.toId, r.type, r.callDuration])).toEqual([
       [1002, 1001, 'video', 60],

@@ -1,6 +1,6 @@
 // /zub/callrecord/: the calls a user made and received, and what the user earned. recordCall is
 // for whoever ends a call (devhost): it charges the caller and credits the called user's profit.
-import type { ServerCtx } from '../route';
+import type { Db } from '../db';
 import type { Area, Req } from '../route';
 import { addProfit, CALL_PROFIT_SHARE, GIFT_PROFIT_SHARE, walletOf, yuanText } from '../wallet';
 
@@ -19,8 +19,7 @@ export interface CallInput {
  * Stores a finished call. Each started minute costs the called user's price at the end of the
  * call; a caller who cannot pay it all pays what the balance holds.
  */
-export function recordCall(ctx: ServerCtx, call: CallInput): { cost: number; profit: number } {
-  const { db } = ctx;
+export function recordCall(db: Db, call: CallInput): { cost: number; profit: number } {
   return db.transaction(() => {
     const callee = db.prepare('SELECT audioPrice, videoPrice FROM users WHERE id = ?').get(call.toId) as
       { audioPrice: string; videoPrice: string } | undefined;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { emitDev } from '../events';
 import { badRequest } from '../route';
-import type { Area, Req, ServerCtx } from '../route';
+import type { Area, Req } from '../route';
 import { sendSmsCode, takeSmsCode } from '../sms';
 import { addBalance, walletOf, WITHDRAW_MIN_YUAN } from '../wallet';
 
@@ -68,25 +68,26 @@ interface OrderRow {
  * null when there is no open order of that number.
  */
 export function settlePayment(
-  ctx: ServerCtx,
+  db: Db,
   orderNo: string,
   paid: boolean,
   userId?: number,
 ): 'paid' | 'failed' | null {
   const status = paid ? 'paid' : 'failed';
-  const order = ctx.db.transaction((): OrderRow | null => {
-    const row = ctx.db
+  const order = db.transaction((): OrderRow | null => {
+    const row = db
       .prepare("SELECT * FROM payment_orders WHERE orderNo = ? AND status = 'created'")
       .get(orderNo) as OrderRow | undefined;
     if (!row || (userId !== undefined && row.userId !== userId)) return null;
-    ctx.db
-      .prepare('UPDATE payment_orders SET status = ?, paidTime = ? WHERE orderNo = ?')
-      .run(status, paid ? Date.now() : null, orderNo);
-    if (paid) addBalance(ctx.db, row.userId, row.coins);
+    db.prepare('UPDATE payment_orders SET status = ?, paidTime = ? WHERE orderNo = ?').run(
+      status,
+      paid ? Date.now() : null,
+      orderNo,
+    );
+    if (paid) addBalance(db, row.userId, row.coins);
     return row;
   })();
   if (!order) return null;
-  ctx.log(`payment ${orderNo} ${status}`);
   emitDev('payment', {
     orderNo,
     userId: order.userId,

@@ -1,5 +1,7 @@
 // Gifts, balance, recharge, profit and withdrawal against a real SQLite file.
+import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mountPayments } from '../../devhost/payments';
 import { devEvents } from '../events';
 import { createTestServer } from '../testing';
 import type { TestClient, TestServer } from '../testing';
@@ -156,10 +158,10 @@ describe('recharge', () => {
       const orderNo = orderNoOf(order)!;
       expect(seen).toEqual([expect.objectContaining({ orderNo, userId: 1001, channel, status: 'created' })]);
       expect(wallet(1001).balance).toBe(5);
-      expect(settlePayment(server.ctx, orderNo, true, 1001)).toBe('paid');
+      expect(settlePayment(server.db, orderNo, true, 1001)).toBe('paid');
       expect(wallet(1001).balance).toBe(5 + coins);
       // Settled once: a repeated confirmation credits nothing.
-      expect(settlePayment(server.ctx, orderNo, true, 1001)).toBeNull();
+      expect(settlePayment(server.db, orderNo, true, 1001)).toBeNull();
       expect(wallet(1001).balance).toBe(5 + coins);
       expect(seen).toHaveLength(2);
     } finally {
@@ -170,10 +172,10 @@ describe('recharge', () => {
   it('credits nothing for a failed payment, nor for a confirmation by another user', async () => {
     setWallet(1001, 0, 0);
     const failed = orderNoOf(await man.text('play/orderInfo', { amount: 8, userId: 1001 }))!;
-    expect(settlePayment(server.ctx, failed, false)).toBe('failed');
-    expect(settlePayment(server.ctx, failed, true)).toBeNull();
+    expect(settlePayment(server.db, failed, false)).toBe('failed');
+    expect(settlePayment(server.db, failed, true)).toBeNull();
     const other = orderNoOf(await man.text('play/orderInfo', { amount: 8, userId: 1001 }))!;
-    expect(settlePayment(server.ctx, other, true, 1002)).toBeNull();
+    expect(settlePayment(server.db, other, true, 1002)).toBeNull();
     expect(wallet(1001).balance).toBe(0);
   });
 
@@ -303,5 +305,27 @@ describe('withdrawal', () => {
         ? await man.encrypted(path, alipay('1'))
         : await man.post(path, { userId: 1002, verification: '1' });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('the payment stand-in of devhost', () => {
+  const devhost = new Hono();
+  beforeAll(() => mountPayments(devhost, { db: server.db }));
+  const pay = (c: TestClient, body: unknown) =>
+    devhost.request('/devhost/api/payment', {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', cookie: c.cookie },
+    });
+
+  it("settles the signed-in user's own order once, and no one else's", async () => {
+    setWallet(1001, 0, 0);
+    const orderNo = orderNoOf(await man.text('play/wxCreateOrder', { amount: 8, userId: 1001 }));
+    expect((await pay(anchor, { orderNo, paid: true })).status).toBe(404);
+    expect((await pay(server.anonymous(), { orderNo, paid: true })).status).toBe(403);
+    expect((await pay(man, { orderNo, paid: 'yes' })).status).toBe(400);
+    expect(await (await pay(man, { orderNo, paid: true })).json()).toEqual({ status: 'paid' });
+    expect((await pay(man, { orderNo, paid: true })).status).toBe(404);
+    expect(wallet(1001).balance).toBe(80);
   });
 });
