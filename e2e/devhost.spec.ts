@@ -75,3 +75,24 @@ test('native dialogs answer the view; the picker obeys single mode and hands the
   await expect(view.locator('#picked')).toHaveText('头像.png');
   await a!.waitForLog('host fileChoice handed to the page');
 });
+
+test('a voice clip recorded on phone A is answered by the host and sent', async ({ page }) => {
+  test.skip(!existsSync('dist/message.html'), 'needs the conversation screen');
+  const [a, b] = await openDevhost(page, { phones: 2 });
+  await a!.signIn(SEED.A);
+  await b!.signIn(SEED.B);
+  const onA = await a!.open('message', { userId: SEED.B.userId });
+  await onA.locator('.msg-tool-mic').click();
+  const bar = onA.locator('#voiceBar');
+  await expect(bar).toBeVisible();
+  const box = (await bar.boundingBox())!;
+  // Mouse positions are of the whole page: the bar's box is already given in page coordinates.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1600);
+  await page.mouse.up();
+  await a!.waitForLog('call stopRecordJS');
+  await a!.waitForLog('fileChoice answers with the recording');
+  await a!.waitForLog(`call sendMessageWithData ${SEED.B.userId}`);
+  await b!.waitForLog('relay deliver');
+});

@@ -664,8 +664,15 @@ export class PhoneHost {
     this.deliver(win, input, files);
   }
 
-  private deliver(win: Window, input: HTMLInputElement, files: File[]): void {
+  private deliver(win: Window, input: HTMLInputElement, picked: File[]): void {
     const w = win as Window & typeof globalThis;
+    // Files of the page's own realm, as a phone's picker gives them: a File made in the phone frame
+    // fails the page's `instanceof Blob` and would be sent as the text "[object File]".
+    const files = picked.map((f) =>
+      typeof w.File === 'function' && !(f instanceof w.File)
+        ? new w.File([f], f.name, { type: f.type, lastModified: f.lastModified })
+        : f,
+    );
     try {
       const dt = new w.DataTransfer();
       files.forEach((f) => dt.items.add(f));
