@@ -425,9 +425,18 @@ export function mountComposer(root: HTMLElement, conversation: Conversation): vo
   inputSpace = h('div', { class: 'msg-input-space' });
   root.append(inputSpace, inputArea, recDialog);
 
-  onTap(send, () => sendText(true));
-  onTap(mic, () => setVoiceMode(true));
-  onTap(keyboard, () => setVoiceMode(false));
+  onTap(send, () => {
+    base_playSoundEffect();
+    sendText(true);
+  });
+  onTap(mic, () => {
+    base_playSoundEffect();
+    setVoiceMode(true);
+  });
+  onTap(keyboard, () => {
+    base_playSoundEffect();
+    setVoiceMode(false);
+  });
   onTap(camera, pickPicture);
   field.addEventListener('input', onFieldInput);
   field.addEventListener('change', resizeField);
