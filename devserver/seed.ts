@@ -83,6 +83,9 @@ const MALE_NAMES = [
   '振宇',
   '思远',
   '子墨',
+  '星河',
+  '北辰',
+  '安然',
 ];
 const SIGNATURES = [
   '今天也要开心哦~',
@@ -264,9 +267,10 @@ export function seed(ctx: ServerCtx): void {
     for (let i = 0; i < 62; i++) {
       const female = i % 2 === 0;
       const id = 1003 + i;
+      // The first name of each list is taken by 1001 or 1002.
       const name = female
-        ? FEMALE_NAMES[(i / 2) % FEMALE_NAMES.length]!
-        : MALE_NAMES[((i - 1) / 2) % MALE_NAMES.length]!;
+        ? FEMALE_NAMES[1 + ((i / 2) % (FEMALE_NAMES.length - 1))]!
+        : MALE_NAMES[1 + (((i - 1) / 2) % (MALE_NAMES.length - 1))]!;
       const opts: Record<string, unknown> = {};
       if (female && i < 20) opts.auth = 1;
       if (female && i < 4) opts.liveStatus = 1;
