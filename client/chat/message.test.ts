@@ -311,6 +311,19 @@ describe('long press', () => {
     expect(m.$$('.ui-sheet')).toHaveLength(0);
   });
 
+  it('does not take the tap that ends a long press for a tap on the bubble', async () => {
+    const m = await open([msg(1, 'audio://a/1.amr@3', 3)]);
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const el = m.$('.msg');
+    await press(m, el, 1000);
+    touch(el, 'touchend');
+    await m.click(el);
+    expect(play).not.toHaveBeenCalled();
+    await m.click(el);
+    expect(play).toHaveBeenCalledTimes(1);
+    play.mockRestore();
+  });
+
   async function choose(m: Mounted, el: Element, item: string): Promise<void> {
     await press(m, el, 1000);
     touch(el, 'touchend');

@@ -55,6 +55,8 @@ let pressedBubble: HTMLElement | undefined;
 let pressTimer: ReturnType<typeof setTimeout> | undefined;
 let pressMoved = false;
 let pressStillDown = false;
+/** The tap that ends a long press is not a tap on the bubble. */
+let pressOpenedSheet = false;
 
 /** Everything after the first "=" of the query: the peer's id. */
 function peerIdFromQuery(): string {
@@ -192,6 +194,10 @@ export function scrollToEnd(animated: boolean): void {
 // Taps on bubbles, by kind.
 
 function onListClick(ev: Event): void {
+  if (pressOpenedSheet) {
+    pressOpenedSheet = false;
+    return;
+  }
   const target = ev.target as HTMLElement;
   const bubble = target.closest<HTMLElement>('.msg');
   if (!bubble || !listEl.contains(bubble)) return;
@@ -260,6 +266,7 @@ function onTouchStart(ev: TouchEvent): void {
   pressedBubble = bubble;
   pressStillDown = true;
   pressMoved = false;
+  pressOpenedSheet = false;
   pressedMessageId = bubble.dataset.id ?? '';
   pressedMessageMarkers = bubble.dataset.markers ?? '';
   bubble.classList.add('messageitermLongPressing');
@@ -267,6 +274,7 @@ function onTouchStart(ev: TouchEvent): void {
   pressTimer = setTimeout(() => {
     pressTimer = undefined;
     if (pressMoved || !pressStillDown) return;
+    pressOpenedSheet = true;
     callHost('vibrateJS');
     openMessageSheet(bubble);
   }, LONG_PRESS_MS);
