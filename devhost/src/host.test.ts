@@ -446,6 +446,21 @@ describe('the picker', () => {
     expect(await changed).toBe(2);
   });
 
+  it("hands the page files of the page's own realm, so that its `instanceof Blob` holds", async () => {
+    const { pickFiles, host } = setup();
+    class PageFile extends File {}
+    const pageWin = Object.create(window, { File: { value: PageFile } }) as Window;
+    pickFiles.mockResolvedValueOnce([img(1)]);
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    let got: File | undefined;
+    input.addEventListener('change', () => (got = input.files?.[0]));
+    await host.choose(pageWin, input);
+    expect(got).toBeInstanceOf(PageFile);
+    expect([got?.name, got?.type]).toEqual(['p1.jpg', 'image/jpeg']);
+  });
+
   it('answers the audio choice after a recording with the clip, without a chooser', async () => {
     const { pickFiles, host } = setup();
     const bridge = host.bridgeFor(window);

@@ -668,9 +668,10 @@ export class PhoneHost {
     const w = win as Window & typeof globalThis;
     // Files of the page's own realm, as a phone's picker gives them: a File made in the phone frame
     // fails the page's `instanceof Blob` and would be sent as the text "[object File]".
-    const files = picked.map((f) =>
-      typeof w.File === 'function' && !(f instanceof w.File)
-        ? new w.File([f], f.name, { type: f.type, lastModified: f.lastModified })
+    const PageFile = w.File as typeof File | undefined;
+    const files = picked.map((f: File) =>
+      PageFile && !((f as unknown) instanceof PageFile)
+        ? new PageFile([f], f.name, { type: f.type, lastModified: f.lastModified })
         : f,
     );
     try {
