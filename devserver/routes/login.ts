@@ -10,13 +10,13 @@ const ACCOUNT = /^\d{4,11}$/;
 const MOBILE = /^1\d{10}$/;
 
 /** A phone number or a user id, as typed on the login screen. */
-function findAccount(req: Req, account: string): UserRow | undefined {
+type AccountRow = UserRow & { passwordHash: string };
+
+function findAccount(req: Req, account: string): AccountRow | undefined {
   if (!ACCOUNT.test(account)) return undefined;
-  const byMobile = req.db.prepare('SELECT * FROM users WHERE mobile = ?').get(account) as UserRow | undefined;
-  return (
-    byMobile ??
-    (req.db.prepare('SELECT * FROM users WHERE id = ?').get(Number(account)) as UserRow | undefined)
-  );
+  const byMobile = req.db.prepare('SELECT * FROM users WHERE mobile = ?').get(account);
+  return (byMobile ?? req.db.prepare('SELECT * FROM users WHERE id = ?').get(Number(account))) as
+    AccountRow | undefined;
 }
 
 function signIn(req: Req, user: { id: number; userName: string; gender: string }): Record<string, unknown> {
@@ -106,14 +106,9 @@ export const routes: Area = {
       const password = req.str('password').toLowerCase();
       if (lockedOut(account)) return { status: 'error' };
       const user = findAccount(req, account);
-      const passwordHash = user
-        ? (
-            req.db.prepare('SELECT passwordHash FROM users WHERE id = ?').get(user.id) as {
-              passwordHash: string;
-            }
-          ).passwordHash
-        : '';
-      if (!user || !isDigest(password) || !verifyPassword(password, passwordHash)) {
+      // An unknown account costs the same hashing time as a known one.
+      const stored = user?.passwordHash ?? initialPasswordHash(req.ctx, false);
+      if (!isDigest(password) || !verifyPassword(password, stored) || !user) {
         noteFailure(account);
         return { status: 'error' };
       }
