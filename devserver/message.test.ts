@@ -71,7 +71,10 @@ describe('sending and reading', () => {
     const [clip] = await (
       await a.upload('audio', [{ name: 'v.wav', type: 'audio/wav', bytes: PNG_BYTES }], 1002)
     ).json();
-    const image = await a.json('message/addImage', { from: 1001, to: 1002, filePath: pic.path });
+    // The client posts these two as multipart forms.
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ from: '1001', to: '1002', filePath: pic.path })) form.append(k, v);
+    const image = await (await a.raw('/zub/message/addImage', { method: 'POST', body: form })).json();
     const audio = await a.json('message/addAudio', {
       from: 1001,
       to: 1002,
