@@ -178,6 +178,9 @@ export function scrollToEnd(animated: boolean): void {
   cancelAnimationFrame(scrollFrame);
   if (!animated || typeof requestAnimationFrame !== 'function') {
     scroller.scrollTop = target();
+    // Bubbles skipped until now take their real height once shown: land at the end of those.
+    if (typeof requestAnimationFrame === 'function')
+      scrollFrame = requestAnimationFrame(() => (scroller.scrollTop = target()));
     return;
   }
   const from = scroller.scrollTop;
