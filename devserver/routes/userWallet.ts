@@ -29,11 +29,10 @@ export const routes: Area = {
         .prepare('SELECT openId, nickname, headimgurl, userName, avatarLocation FROM users WHERE id = ?')
         .get(req.me()) as WxRow | undefined;
       if (!row?.openId) return { status: 'error' };
-      return {
-        status: 'ok',
-        nickname: row.nickname ?? row.userName,
-        headimgurl: row.headimgurl ?? row.avatarLocation ?? '',
-      };
+      // The client puts the file server in front: a WeChat address of its own gives way to the avatar.
+      const headimgurl =
+        row.headimgurl && !/^[a-z][a-z0-9+.-]*:/i.test(row.headimgurl) ? row.headimgurl : row.avatarLocation;
+      return { status: 'ok', nickname: row.nickname || row.userName, headimgurl: headimgurl ?? '' };
     },
   },
 };
