@@ -284,6 +284,14 @@ describe('withdrawal', () => {
       nickname: '雪',
       headimgurl: 'avatar/x.png',
     });
+    // A picture address of WeChat's own is not a file server path: the avatar stands in.
+    server.db.prepare("UPDATE users SET headimgurl = 'https://wx.example/a.png' WHERE id = 1002").run();
+    const avatar = (
+      server.db.prepare('SELECT avatarLocation FROM users WHERE id = 1002').get() as {
+        avatarLocation: string;
+      }
+    ).avatarLocation;
+    expect(await anchor.json('user/wxInfo', { userId: 1002 })).toMatchObject({ headimgurl: avatar });
     expect(await anchor.json('play/wxWithDraw', { userId: 1002, verification: code })).toEqual({
       status: 'ok',
       msg: '提现成功',
