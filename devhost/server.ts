@@ -13,6 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { SESSION_COOKIE, endSession, findSession, issueSession, setSessionCookie } from '../devserver/auth';
 import type { Db } from '../devserver/db';
 import { confined, sendFile } from '../devserver/files';
+import { mountPayments } from './payments';
 import { RELAY_PATH, isUserId, parseRelaySend, type RelayIn } from './src/protocol';
 
 export interface DevhostDeps {
@@ -69,6 +70,7 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   const noCache = { 'Cache-Control': 'no-cache' };
   const ttl = deps.sessionTtlMs ?? 30 * DAY;
 
+  mountPayments(app, { db: deps.db, sessionTtlMs: ttl });
   app.get('/devhost', (c) => c.redirect('/devhost/'));
   app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));
 

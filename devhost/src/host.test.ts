@@ -20,15 +20,24 @@ interface FakeView extends ViewHandle {
   closed: boolean;
 }
 
-function setup(opts: { accountReply?: { status: number; body: unknown } } = {}) {
+function setup(
+  opts: {
+    accountReply?: { status: number; body: unknown };
+    paymentReply?: { status: number; body: unknown };
+  } = {},
+) {
   const views: FakeView[] = [];
   const sent: RelaySend[] = [];
   const tabs: string[] = [];
   const layer = document.createElement('div');
   document.body.replaceChildren(layer);
   const pickFiles = vi.fn<(plan: unknown) => Promise<File[] | null>>(() => Promise.resolve(null));
-  const fetchFn = vi.fn((input: RequestInfo | URL) => {
+  const fetchFn = vi.fn((input: RequestInfo | URL, _init?: RequestInit) => {
     const url = String(input);
+    if (url === '/devhost/api/payment') {
+      const r = opts.paymentReply ?? { status: 200, body: { status: 'paid' } };
+      return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status }));
+    }
     if (url.startsWith('/devhost/api/account')) {
       const r = opts.accountReply ?? { status: 200, body: { needsPassword: false } };
       return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status }));
@@ -359,6 +368,36 @@ describe('login and logout', () => {
     open('mySetting').bridge.logout('1001');
     await vi.waitFor(() => expect(views.at(-1)?.url).toBe('/devhost/view/loginSelect.html'));
     expect(fetchFn.mock.calls.some((c) => String(c[0]) === '/devhost/api/logout')).toBe(true);
+  });
+});
+
+describe('payments', () => {
+  it.each([
+    ['支付成功', { status: 200, body: { status: 'paid' } }, 'onPlaySuccess', true],
+    ['支付失败', { status: 200, body: { status: 'failed' } }, 'onPlayError', false],
+    ['支付成功', { status: 404, body: { status: 'none' } }, 'onPlayError', true],
+  ])('tapping %s with the server answering %j calls %s', async (button, reply, callback, paid) => {
+    const { layer, open, fetchFn } = setup({ paymentReply: reply });
+    const { view, bridge } = open('wallet');
+    const heard: string[] = [];
+    view.win.onPlaySuccess = () => heard.push('onPlaySuccess');
+    view.win.onPlayError = () => heard.push('onPlayError');
+    bridge.aliplay('orderNo=P123&channel=alipay&amount=4.8&subject=%E9%87%91%E5%B8%81%E5%85%85%E5%80%BC');
+    expect(layer.textContent).toContain('P123');
+    buttons(layer)
+      .find((b) => b.textContent === button)
+      ?.click();
+    await vi.waitFor(() => expect(heard).toEqual([callback]));
+    const sent = fetchFn.mock.calls.find((c) => String(c[0]) === '/devhost/api/payment');
+    expect(JSON.parse(String(sent?.[1]?.body))).toEqual({ orderNo: 'P123', paid });
+  });
+
+  it('an order text without an order number fails at once', () => {
+    const { open } = setup();
+    const { view, bridge } = open('wallet');
+    view.win.onPlayError = vi.fn();
+    bridge.wxplay('garbage');
+    expect(view.win.onPlayError).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -416,6 +416,8 @@ export class PhoneHost {
         );
       },
       installNewApk: () => this.overlays.toast('下载安装包 (未模拟)'),
+      aliplay: (order) => this.pay('alipay', String(order ?? ''), callView),
+      wxplay: (order) => this.pay('wxpay', String(order ?? ''), callView),
       sendMessageWithData: (peerId, kind, text) => {
         const to = String(peerId ?? '');
         if (!isUserId(to)) {
@@ -432,6 +434,44 @@ export class PhoneHost {
         if (!ok) this.log.add('relay', 'send', [to], 'relay not connected: message dropped');
       },
     };
+  }
+
+  /**
+   * The payment channel: the phone asks whether the payment goes through, devserver settles the
+   * order for this phone's user, and the screen hears `onPlaySuccess` or `onPlayError`.
+   */
+  private pay(channel: 'alipay' | 'wxpay', order: string, callView: (name: string) => void): void {
+    let q: URLSearchParams;
+    try {
+      q = new URLSearchParams(order);
+    } catch {
+      q = new URLSearchParams();
+    }
+    const orderNo = q.get('orderNo') ?? '';
+    if (!orderNo) {
+      this.log.add('host', channel, [order], 'no order number: the payment fails');
+      callView('onPlayError');
+      return;
+    }
+    const title = channel === 'alipay' ? '支付宝 (模拟)' : '微信支付 (模拟)';
+    const amount = q.get('amount');
+    const message = `${q.get('subject') ?? '支付'}${amount ? ` ¥${amount}` : ''}\n订单 ${orderNo}`;
+    this.overlays.confirm(message, title, '支付成功', '支付失败', (paid) => {
+      void this.api<{ status?: string }>('/devhost/api/payment', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ orderNo, paid }),
+      }).then(({ status, body }) => {
+        const ok = paid && status === 200 && body?.status === 'paid';
+        this.log.add(
+          'host',
+          channel,
+          [orderNo, paid],
+          ok ? 'paid' : `failed (${status} ${body?.status ?? ''})`,
+        );
+        callView(ok ? 'onPlaySuccess' : 'onPlayError');
+      });
+    });
   }
 
   private openWeb(raw: string, win: Window): void {
