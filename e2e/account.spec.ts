@@ -37,7 +37,6 @@ async function phoneScreenshot(page: Page, phone: Phone, file: string): Promise<
 test('a new phone number registers through the SMS code, sets a password and logs in with it elsewhere', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const mobile = `139${String(Date.now()).slice(-8)}`;
   const [a, b] = await openDevhost(page, { phones: 2 });
   if (!a || !b) throw new Error('two phones expected');
