@@ -321,6 +321,18 @@ describe('the activity object', () => {
     expect(bridge.checkCameraPermission()).toBe('false');
   });
 
+  it('plays an http(s) video in the phone, and refuses other addresses', () => {
+    const { host, layer, open } = setup();
+    const { bridge } = open('home');
+    bridge.playMp4('javascript:alert(1)');
+    expect(layer.querySelector('video')).toBeNull();
+    expect(host.log.filter('playMp4 refused')).toHaveLength(1);
+    bridge.playMp4(`${ORIGIN}/upload/video/a.mp4`);
+    expect(layer.querySelector('video')?.getAttribute('src')).toBe(`${ORIGIN}/upload/video/a.mp4`);
+    host.backKey();
+    expect(layer.querySelector('video')).toBeNull();
+  });
+
   it.each([
     ['javascript:alert(1)', 0, 0],
     ['data:text/html,<script>1</script>', 0, 0],

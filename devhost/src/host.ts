@@ -416,6 +416,11 @@ export class PhoneHost {
         );
       },
       installNewApk: () => this.overlays.toast('下载安装包 (未模拟)'),
+      playMp4: (url) => {
+        const safe = safeUrl(String(url ?? ''));
+        if (safe === null) this.log.add('host', 'playMp4', [url], 'refused: not an http(s) address');
+        else this.overlays.video(safe);
+      },
       aliplay: (order) => this.pay('alipay', String(order ?? ''), callView),
       wxplay: (order) => this.pay('wxpay', String(order ?? ''), callView),
       sendMessageWithData: (peerId, kind, text) => {

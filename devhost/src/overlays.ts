@@ -156,6 +156,25 @@ export class Overlays {
     return box;
   }
 
+  /** The phone's own video player over the views. Only http(s), client and blob addresses play. */
+  video(url: string): HTMLElement {
+    const player = h('video', {
+      class: 'dh-video',
+      src: url,
+      controls: true,
+      autoplay: true,
+      playsinline: true,
+    });
+    const close = h('button', { type: 'button', class: 'dh-dialog-button dh-video-close' }, '关闭');
+    const box = h('div', { class: 'dh-mask dh-video-mask', role: 'dialog' }, player, close);
+    close.addEventListener('click', () => {
+      player.pause();
+      box.remove();
+    });
+    this.layer.append(box);
+    return box;
+  }
+
   /** Closes the newest open chooser or dialog as the back key would (a dialog counts as cancelled). */
   topModal(): HTMLElement | null {
     const all = this.layer.querySelectorAll<HTMLElement>('.dh-mask');
