@@ -208,7 +208,12 @@ describe('home form row sheet', () => {
 
   it('ignores the choices in the first 5000 ms after loading', async () => {
     const { m } = await mountHome();
-    await longPress(m, 1);
+    const body = m.$$('.conv-body')[1]!;
+    touch(body, 'touchstart');
+    await vi.advanceTimersByTimeAsync(1000);
+    const end = new Event('touchend', { bubbles: true, cancelable: true });
+    body.dispatchEvent(end);
+    expect(end.defaultPrevented).toBe(true);
     expect(m.$$('.ui-sheet button').map((b) => b.textContent)).toEqual(['删除', '全部删除', '取消']);
     expect(m.host.callsOf('vibrateJS')).toHaveLength(1);
     await m.click(sheetButton(m, '删除'));

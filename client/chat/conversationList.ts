@@ -199,7 +199,11 @@ export function mountConversationList(
     });
     body.addEventListener('touchstart', () => pressStart(peerId), { passive: true });
     body.addEventListener('touchmove', cancelPress, { passive: true });
-    body.addEventListener('touchend', cancelPress);
+    body.addEventListener('touchend', (ev) => {
+      // The lifted finger must not also tap whatever the opened sheet put under it.
+      if (sheetOpenedByPress && ev.cancelable) ev.preventDefault();
+      cancelPress();
+    });
     return row;
   }
 

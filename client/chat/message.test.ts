@@ -316,7 +316,11 @@ describe('long press', () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const el = m.$('.msg');
     await press(m, el, 1000);
-    touch(el, 'touchend');
+    const end = new Event('touchend', { bubbles: true, cancelable: true });
+    el.dispatchEvent(end);
+    // Cancelled, so that the browser makes no click of it on the sheet now under the finger.
+    expect(end.defaultPrevented).toBe(true);
+    expect(m.$$('.ui-sheet')).toHaveLength(1);
     await m.click(el);
     expect(play).not.toHaveBeenCalled();
     await m.click(el);

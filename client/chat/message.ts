@@ -287,7 +287,9 @@ function onTouchMove(): void {
   pressMoved = true;
 }
 
-function onTouchEnd(): void {
+function onTouchEnd(ev: Event): void {
+  // The lifted finger must not also tap whatever the opened sheet put under it.
+  if (pressOpenedSheet && ev.cancelable) ev.preventDefault();
   pressStillDown = false;
   pressedBubble?.classList.remove('messageitermLongPressing');
 }
