@@ -131,7 +131,13 @@ function endDrag(): void {
   ).then(place);
 }
 
+/** Taps on the two buttons must stay taps. */
+function onButton(ev: Event): boolean {
+  return ev.target instanceof Element && ev.target.closest('button') !== null;
+}
+
 function onTouchStart(ev: TouchEvent): void {
+  if (onButton(ev)) return;
   ev.preventDefault();
   const [a, b] = [ev.touches[0], ev.touches[1]];
   if (a && b) gesture = { mode: 'pinch', distance: distance(a, b), fromWidth: displayedWidth };
@@ -139,6 +145,7 @@ function onTouchStart(ev: TouchEvent): void {
 }
 
 function onTouchMove(ev: TouchEvent): void {
+  if (gesture.mode === 'none' && onButton(ev)) return;
   ev.preventDefault();
   const [a, b] = [ev.touches[0], ev.touches[1]];
   if (gesture.mode === 'pinch' && a && b) {

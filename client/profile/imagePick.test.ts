@@ -511,6 +511,19 @@ describe('crop editor', () => {
     expect(toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.8);
   });
 
+  it('a touch on a button is left to become a tap; one on the picture is taken by the gesture', () => {
+    open(1000);
+    const start = (el: Element) => {
+      const ev = new Event('touchstart', { bubbles: true, cancelable: true });
+      Object.defineProperty(ev, 'touches', { value: [{ clientX: 10, clientY: 600 }] });
+      el.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect(start(document.querySelector('.crop-confirm') as Element)).toBe(false);
+    expect(start(document.querySelector('.crop-cancel') as Element)).toBe(false);
+    expect(start(document.querySelector('.crop-picture') as Element)).toBe(true);
+  });
+
   it.each([
     ['取消', () => (document.querySelector('.crop-cancel') as HTMLElement).click()],
     ['quitEditMIGModel', () => env.pick.quitEditMIGModel()],
