@@ -154,6 +154,19 @@ describe('devhost routes', () => {
     expect((await post('qq-demo-chen')).status).toBe(400);
   });
 
+  it('lists the fake identities, marking known ones, with earlier registrations and one new identity', async () => {
+    addUser(2004, { openId: 'wx-new-earlier' });
+    const list = JSON.parse((await call('/devhost/api/identities?kind=wx')).text) as {
+      id: string;
+      userId: string | null;
+    }[];
+    expect(list.find((i) => i.id === 'wx-demo-wang')?.userId).toBe('2002');
+    expect(list.find((i) => i.id === 'wx-demo-li')?.userId).toBeNull();
+    expect(list.find((i) => i.id === 'wx-new-earlier')?.userId).toBe('2004');
+    expect(list.filter((i) => i.userId === null && i.id.startsWith('wx-new-'))).toHaveLength(1);
+    expect((await call('/devhost/api/identities?kind=weibo')).status).toBe(400);
+  });
+
   it('logout ends the session of the phone', async () => {
     const { cookie } = cookieFor(2001);
     await call('/devhost/api/logout', { method: 'POST', cookie });

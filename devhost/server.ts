@@ -101,8 +101,20 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
     const column = kind === 'wx' ? 'openId' : 'qqId';
     const find = deps.db.prepare(`SELECT id FROM users WHERE ${column} = ?`);
     const fresh = `${kind}-new-${Date.now().toString(36)}`;
+    // Identities registered earlier through the chooser come back as known ones.
+    const fixed = new Set<string>(IDENTITIES[kind].map((i) => i.id));
+    const earlier = (
+      deps.db
+        .prepare(
+          `SELECT ${column} AS id, COALESCE(nickname, userName) AS nickname, gender AS sex,
+             COALESCE(province, '') AS province, COALESCE(city, '') AS city
+           FROM users WHERE ${column} LIKE ? ORDER BY id DESC LIMIT 5`,
+        )
+        .all(`${kind}-%`) as { id: string; nickname: string; sex: string; province: string; city: string }[]
+    ).filter((i) => !fixed.has(i.id));
     const list = [
       ...IDENTITIES[kind],
+      ...earlier,
       {
         id: fresh,
         nickname: kind === 'wx' ? '新的微信用户' : '新的QQ用户',

@@ -1,6 +1,18 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
-import { openDevhost, SEED } from './devhost';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { expect, test, type Frame } from '@playwright/test';
+import { openDevhost, SEED, type Phone } from './devhost';
+
+/** The view in front once it shows the screen named. */
+async function shows(phone: Phone, name: string): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect
+    .poll(async () => {
+      frame = await phone.view();
+      return new URL(frame.url()).pathname.endsWith(`/${name}.html`);
+    })
+    .toBe(true);
+  return frame!;
+}
 
 test.use({ viewport: { width: 1560, height: 800 } });
 
@@ -95,4 +107,50 @@ test('a voice clip recorded on phone A is answered by the host and sent', async 
   await a!.waitForLog('fileChoice answers with the recording');
   await a!.waitForLog(`call sendMessageWithData ${SEED.B.userId}`);
   await b!.waitForLog('relay deliver');
+});
+
+test('WeChat: a new identity registers, then the same identity logs straight in', async ({ page }) => {
+  test.skip(
+    !existsSync('dist/loginSelect.html') || !existsSync('dist/regPage.html'),
+    'needs the account screens',
+  );
+  const [a] = await openDevhost(page, { phones: 1 });
+  const number = `137${String(Date.now()).slice(-8)}`;
+  await a!.setSwitches({ phoneNumber: number });
+
+  let view = await a!.start();
+  await view.locator('#wxLogin').click();
+  await a!.frame.locator('.dh-choose-item', { hasText: '新的微信用户' }).click();
+  view = await shows(a!, 'regPage');
+  const query = new URL(view.url()).searchParams;
+  expect(query.get('openId')).toMatch(/^wx-new-/);
+  expect([query.get('sex'), query.get('province'), query.get('city')]).toEqual(['female', '江苏', '南京']);
+  await expect(view.locator('#nickname')).toHaveValue('新的微信用户');
+  await expect(view.locator('#phone')).toHaveValue(number);
+
+  const chooser = page.waitForEvent('filechooser');
+  await view.locator('#avatarButton').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'wx.png',
+    mimeType: 'image/png',
+    buffer: readFileSync('client/web/image/default_female.png'),
+  });
+  await view.locator('#submitButton').click();
+  await shows(a!, 'setPasswordForNew');
+  const newId = (await a!.storage('userId')) ?? '';
+  expect(newId).toMatch(/^\d+$/);
+
+  // Signed out, the same identity is now a known one and logs in without registering.
+  await a!.frame.evaluate(() => {
+    const phone = (window as unknown as { __phone: { host: { clearStorage(): void } } }).__phone;
+    phone.host.clearStorage();
+  });
+  view = await a!.start();
+  await view.locator('#wxLogin').click();
+  await a!.frame.locator('.dh-choose-item', { hasText: `用户 ${newId}` }).click();
+  await shows(a!, 'setPasswordForNew');
+  expect(await a!.storage('userId')).toBe(newId);
+  await a!.waitForLog('socialLogin signed in');
 });
