@@ -59,20 +59,36 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   await page.screenshot({ path: 'docs/devhost.png' });
   await page.screenshot({ path: 'test-results/chat-two-phones.png' });
 
-  // B leaves the conversation; a new message from A shows in B's list with its unread badge.
+  // B leaves the conversation for the chats tab of home; a new message from A shows in B's list
+  // with its unread badge, and the home badge holds the total.
   await b!.back();
   const homeB = await b!.view();
   const later = '还在吗';
+  if (existsSync('dist/home.html')) {
+    await homeB.locator('.home-tab-button[data-tab="chatContent"]').click();
+    await expect(homeB.locator('.conv-row').first()).toBeVisible();
+  }
   await onA.locator('.msg-tool-text').click();
   await onA.locator('#messageText').fill(later);
   await onA.locator('#sendButton').click();
-  await b!.waitForLog('callback onMessage');
+  await b!.waitForLog('[home] onMessage');
   if (existsSync('dist/home.html')) {
     const row = homeB.locator(`.conv-row[data-peer="${SEED.A.userId}"]`);
     await expect(row.locator('.conv-preview')).toHaveText(later);
     await expect(row.locator('.conv-badge')).toHaveText('1');
     await expect(row.locator('.conv-date')).toHaveText('今天');
+    await expect(homeB.locator('.conv-row').first()).toHaveAttribute('data-peer', '1000');
+    const unread = (await homeB.locator('.conv-badge:visible').allInnerTexts()).reduce(
+      (n, t) => n + Number(t),
+      0,
+    );
+    await expect(homeB.locator('.home-badge')).toHaveText(String(unread));
     await page.screenshot({ path: 'test-results/chat-home-list.png' });
+    // Opening the conversation from the row reads the message and clears its badge.
+    await row.locator('.conv-body').click();
+    await expect(row.locator('.conv-badge')).toBeHidden();
+    const reopened = await b!.view();
+    await expect(reopened.locator('#messageList .msg.otherMessage').last()).toHaveText(later);
   }
 
   // A's stand-alone list shows the conversation with the newest message first.
