@@ -76,6 +76,20 @@ test('a new phone number registers through the SMS code, sets a password and log
   expect(newId).toMatch(/^\d+$/);
   expect(await a.storage('userName')).toBe('新来的小花');
   await closeDialog(a);
+
+  // Phone B, with empty storage: the initial password of the new account does not log in.
+  expect(await b.storage('userId')).toBeFalsy();
+  await b.start();
+  let other = await screen(b, 'loginSelect');
+  await other.click('#phoneLogin');
+  other = await screen(b, 'login');
+  await other.click('#usePassword');
+  await other.fill('#account', mobile);
+  await other.fill('#password', 'meet2025');
+  await other.click('#passwordLoginButton');
+  await expect.poll(() => b.dialogText()).toContain('不能使用初始密码登录!');
+  await closeDialog(b);
+
   await expect(view.locator('#loginId')).toHaveText(newId);
   await expect(view.locator('#mobileNo')).toHaveText(mobile);
   await view.fill('#password', 'abc12345');
@@ -87,17 +101,11 @@ test('a new phone number registers through the SMS code, sets a password and log
     .poll(async () => (await a.view()).url(), { timeout: 10_000 })
     .toContain('editProfileForNew.html');
 
-  // Phone B starts with empty storage and logs in with that password.
+  // Now the password set on phone A logs in on phone B.
   expect(await b.storage('userId')).toBeFalsy();
-  await b.start();
-  view = await screen(b, 'loginSelect');
-  await view.click('#phoneLogin');
-  view = await screen(b, 'login');
-  await view.click('#usePassword');
-  await view.fill('#account', mobile);
-  await view.fill('#password', 'abc12345');
+  await other.fill('#password', 'abc12345');
   await phoneScreenshot(page, b, 'account-login-password.png');
-  await view.click('#passwordLoginButton');
+  await other.click('#passwordLoginButton');
   await screen(b, 'home').catch(async () => {
     throw new Error(`no home: ${await b.dialogText()} / ${(await b.log('login')).join(' | ')}`);
   });
@@ -106,7 +114,7 @@ test('a new phone number registers through the SMS code, sets a password and log
   expect(await b.storage('aesKey')).toMatch(/^[0-9a-f]{64}$/);
 });
 
-test('the initial password is refused, a wrong one too', async ({ page }) => {
+test('a wrong password is refused and nothing is stored', async ({ page }) => {
   const [a] = await openDevhost(page, { phones: 1 });
   if (!a) throw new Error('a phone expected');
   await a.start();
@@ -140,4 +148,28 @@ test('the account screens at 360 × 640 in a plain browser', async ({ page }) =>
     await page.screenshot({ path: `test-results/account-plain-${name}.png` });
   }
   expect(errors).toEqual([]);
+});
+
+test('a new WeChat identity registers with the profile the host passes on', async ({ page }) => {
+  const [a] = await openDevhost(page, { phones: 1 });
+  if (!a) throw new Error('a phone expected');
+  // The phone's own number must be one without an account, or the server refuses the registration.
+  const mobile = `137${String(Date.now()).slice(-8)}`;
+  await a.setSwitches({ phoneNumber: mobile });
+  await a.start();
+  const view = await screen(a, 'loginSelect');
+  await view.click('#wxLogin');
+  await a.frame.locator('.dh-choose-item', { hasText: '新身份' }).first().click();
+  const reg = await screen(a, 'regPage');
+  await closeDialog(a);
+  await expect(reg.locator('#nickname')).not.toHaveValue('');
+  await expect(reg.locator('#phone')).toHaveValue(mobile);
+  await expect(reg.locator('#phone')).toHaveAttribute('readonly', '');
+  if ((await reg.locator('.reg-gender.chosen').count()) === 0) await reg.click('#gender-male');
+  const chooser = page.waitForEvent('filechooser');
+  await reg.click('#avatarButton');
+  await (await chooser).setFiles({ name: 'wx.png', mimeType: 'image/png', buffer: AVATAR });
+  await reg.click('#submitButton');
+  await screen(a, 'setPasswordForNew');
+  expect(await a.storage('userId')).toMatch(/^\d+$/);
 });
