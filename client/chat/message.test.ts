@@ -246,6 +246,12 @@ describe('taps on bubbles', () => {
     expect(m.host.callsOf('nativeToast')).toEqual([['开始下载新版本']]);
   });
 
+  it('hands no address but a web one to the installer', async () => {
+    const m = await open([{ ...msg(1, '新版本', 6), link: 'file:///sdcard/evil.apk' }]);
+    await m.click('.msg');
+    expect(m.host.callsOf('installNewApk')).toEqual([]);
+  });
+
   it.each([
     ['an outside address through the host', 'https://example.com/a', true, [['https://example.com/a']], ''],
     ['a client path in this view', 'userPage.html?userId=3', true, [], 'userPage.html?userId=3'],
@@ -392,6 +398,15 @@ describe('sending text', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(m.$$('.msg-spinner')).toHaveLength(0);
     expect(m.host.callsOf('sendMessageWithData')).toEqual([['12', 'usermessage', '小明:你好']]);
+  });
+
+  it('sends without the host, leaving the notification out', async () => {
+    const m = await open([], {}, false);
+    m.$<HTMLTextAreaElement>('#messageText').value = '你好';
+    await m.click('#sendButton');
+    expect(m.server.last('message/add')?.fields).toEqual({ content: '你好', from: '7', to: '12' });
+    expect(m.$('.msg').dataset.id).not.toBe('newm');
+    expect(m.host.calls).toEqual([]);
   });
 
   it.each([
