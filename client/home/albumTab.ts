@@ -2,8 +2,9 @@
 import { base_playSoundEffect, fileUrl, openScreen } from '../core/base';
 import { h } from '../core/dom';
 import { isFemale, same, type User } from '../core/records';
-import { asList, isRecord, post } from '../core/server';
-import { newPaging, pageDone, pageStarted } from './paging';
+import { asList, isRecord } from '../core/server';
+import { newPaging, requestPage } from './paging';
+import { authBadge, genderIcon } from './userGrid';
 
 export const ALBUM_PAGE_SIZE = 5;
 export const albumPaging = newPaging(ALBUM_PAGE_SIZE);
@@ -19,7 +20,6 @@ const ALBUM_TYPES: [string, string][] = [
 ];
 
 let albumList: HTMLElement | undefined;
-let albumSeq = 0;
 
 function albumItem(user: User & { location?: string | null }): HTMLElement {
   const W = window.innerWidth || 360;
@@ -46,12 +46,8 @@ function albumItem(user: User & { location?: string | null }): HTMLElement {
           { class: female ? 'album-name album-name-female' : 'album-name album-name-male' },
           user.userName ?? '',
         ),
-        h('img', {
-          class: 'grid-gender',
-          alt: female ? '女' : '男',
-          src: female ? 'web/svg/gender_female.svg' : 'web/svg/gender_male.svg',
-        }),
-        same(user.auth, 1) ? h('img', { class: 'grid-auth', alt: '认证', src: 'web/svg/auth.svg' }) : null,
+        genderIcon(user),
+        same(user.auth, 1) ? authBadge() : null,
       ),
       h('div', { class: 'album-signature' }, user.signature ?? ''),
     ),
@@ -62,18 +58,12 @@ function albumItem(user: User & { location?: string | null }): HTMLElement {
 }
 
 export function loadAlbumPage(offset: number, clear: boolean): void {
-  const first = offset === 0;
-  const seq = ++albumSeq;
-  pageStarted(first);
-  void post(
+  requestPage(
+    albumPaging,
     'user/getUsetWithAlbum',
     { offset: String(offset), size: String(ALBUM_PAGE_SIZE), type: albumType },
-    'json',
-    (reply) => {
-      if (seq === albumSeq) drawAlbumPage(reply, offset, clear);
-      pageDone(first);
-    },
-    () => pageDone(first),
+    offset === 0,
+    (reply) => drawAlbumPage(reply, offset, clear),
   );
 }
 

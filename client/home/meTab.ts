@@ -4,6 +4,7 @@ import { h, setText } from '../core/dom';
 import { avatarFor, isFemale, STATUS_TEXT, type User } from '../core/records';
 import { asList, isRecord, post } from '../core/server';
 import { createSwitch, type Switch } from '../core/ui/switch';
+import { genderIcon } from './userGrid';
 
 const ENTRIES: [string, string, string, Record<string, string>?][] = [
   ['主播', '直播和认证', 'anchor'],
@@ -106,11 +107,7 @@ function followRow(user: User): HTMLElement {
         'div',
         { class: 'grid-name-line' },
         h('span', { class: 'follow-name' }, user.userName ?? ''),
-        h('img', {
-          class: 'grid-gender',
-          alt: female ? '女' : '男',
-          src: female ? 'web/svg/gender_female.svg' : 'web/svg/gender_male.svg',
-        }),
+        genderIcon(user),
       ),
       h('div', { class: 'follow-signature' }, signature),
     ),

@@ -2,15 +2,18 @@
 // indicator for the first pages, and the small "正在加载" sign at the foot for later pages.
 import { base_closeWaiting, base_showWaiting } from '../core/base';
 import { h, hide, show } from '../core/dom';
+import { post, type Fields } from '../core/server';
 
 export interface ListPaging {
   offset: number;
   size: number;
   exhausted: boolean;
+  /** Number of the newest page request: only its reply may draw. */
+  seq: number;
 }
 
 export function newPaging(size: number): ListPaging {
-  return { offset: 0, size, exhausted: false };
+  return { offset: 0, size, exhausted: false, seq: 0 };
 }
 
 /** True from the start of a page request of any list until the reply of any of them is handled. */
@@ -38,4 +41,29 @@ export function pageDone(first: boolean): void {
   if (first) base_closeWaiting();
   else hide(loadingMoreSign());
   pageLoad.loading = false;
+}
+
+/**
+ * Requests a page of a list under the shared flag and indicators. A reply to an older request of the
+ * same list (the filter changed since) draws nothing; a failure only releases what the request holds.
+ */
+export function requestPage(
+  paging: ListPaging,
+  path: string,
+  fields: Fields,
+  first: boolean,
+  draw: (reply: unknown) => void,
+): void {
+  const seq = ++paging.seq;
+  pageStarted(first);
+  void post(
+    path,
+    fields,
+    'json',
+    (reply) => {
+      if (seq === paging.seq) draw(reply);
+      pageDone(first);
+    },
+    () => pageDone(first),
+  );
 }

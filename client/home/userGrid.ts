@@ -21,7 +21,7 @@ import {
   type User,
 } from '../core/records';
 import { asList, isRecord, post } from '../core/server';
-import { newPaging, pageDone, pageStarted } from './paging';
+import { newPaging, requestPage } from './paging';
 
 export type ViewMode = 'card' | 'list';
 
@@ -46,7 +46,6 @@ const TAG_WIDTH_PX = 80;
 const TAG_SLIDE_MS = 300;
 
 let grid: HTMLElement | undefined;
-let gridSeq = 0;
 let loginId = '';
 
 // Cards and rows are built with plain DOM calls: a page of them is built on every scroll to the end.
@@ -71,7 +70,7 @@ function picture(cls: string, src: string): HTMLImageElement {
   return img;
 }
 
-function genderIcon(user: User): HTMLImageElement {
+export function genderIcon(user: Pick<User, 'gender'>): HTMLImageElement {
   const female = isFemale(user.gender, true);
   const img = el('img', 'grid-gender');
   img.alt = female ? '女' : '男';
@@ -79,7 +78,7 @@ function genderIcon(user: User): HTMLImageElement {
   return img;
 }
 
-function authBadge(): HTMLImageElement {
+export function authBadge(): HTMLImageElement {
   const img = el('img', 'grid-auth');
   img.alt = '认证';
   img.src = 'web/svg/auth.svg';
@@ -192,21 +191,10 @@ function gridHasUsers(): boolean {
 
 /** Loads a page of the grid at an offset; the first page clears what is shown when asked to. */
 export function loadGridPage(offset: number, clear: boolean): void {
-  const first = offset === 0;
-  const seq = ++gridSeq;
-  pageStarted(first);
   gridFilter.offset = String(offset);
   gridFilter.size = String(GRID_PAGE_SIZE);
-  void post(
-    'user/getAllUserData',
-    { ...gridFilter },
-    'json',
-    (reply) => {
-      // A reply to an older request (the tag or the search changed since) draws nothing.
-      if (seq === gridSeq) drawGridPage(reply, offset, clear);
-      pageDone(first);
-    },
-    () => pageDone(first),
+  requestPage(gridPaging, 'user/getAllUserData', { ...gridFilter }, offset === 0, (reply) =>
+    drawGridPage(reply, offset, clear),
   );
 }
 
