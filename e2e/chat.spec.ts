@@ -54,6 +54,13 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   await expect(listA.locator('.msg.audioMessage').last()).toContainText('3`');
   await expect(listB.locator('.msg.audioMessageOther').last()).toContainText('3`');
 
+  // B plays the clip: marked while it plays, and the phone vibrates once when it ends.
+  const clipB = listB.locator('.msg.audioMessageOther').last();
+  await clipB.click();
+  await expect(clipB).toHaveClass(/msg-voice-playing/);
+  await b!.waitForLog('[message] vibrateJS');
+  await expect(clipB).not.toHaveClass(/msg-voice-playing/);
+
   await page.waitForTimeout(400);
   mkdirSync('docs', { recursive: true });
   await page.screenshot({ path: 'docs/devhost.png' });
