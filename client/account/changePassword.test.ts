@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fault, LOGIN, mountScreen, type Mounted, type Route } from '../test/harness';
+import { alerts } from './testAlerts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -18,7 +19,6 @@ async function enter(m: Mounted, old: string, password: string, again = password
   await m.click('#confirmButton');
 }
 
-const alerts = (m: Mounted) => m.host.callsOf('nativeAlert').map((a) => a.map(String));
 const values = (m: Mounted) =>
   ['#oldPassword', '#password', '#passwordAgain'].map((s) => m.$<HTMLInputElement>(s).value);
 

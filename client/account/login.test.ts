@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fault, mountScreen, TEST_AES_KEY, type Mounted, type Route } from '../test/harness';
+import { alerts } from './testAlerts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -12,17 +13,6 @@ function mount(routes: Record<string, Route> = {}, hosted = true): Promise<Mount
     storage: {},
     routes: { 'login/sendCode': { code: 'OK' }, ...routes },
   });
-}
-
-/** The alerts shown, as [message, title], with or without the host. */
-function alerts(m: Mounted): string[][] {
-  if (m.hosted) return m.host.callsOf('nativeAlert').map((a) => a.map(String));
-  return m
-    .$$('.ui-dialog')
-    .map((d) => [
-      d.querySelector('.ui-dialog-message')?.textContent ?? '',
-      d.querySelector('.ui-dialog-title')?.textContent ?? '',
-    ]);
 }
 
 const shown = (m: Mounted, sel: string) => m.$(sel).style.display !== 'none';

@@ -125,6 +125,19 @@ function onUsePassword(ev: Event): void {
   show(byId('passwordLoginButton'));
 }
 
+/** A login that answered "ok": the state is stored and the app entered. */
+function signedIn(reply: unknown, code: string): void {
+  const userId = requireUserId(reply);
+  storeLoginState({
+    userId,
+    userName: replyText(reply, 'userName'),
+    code,
+    aesKey: replyText(reply, 'aesKey'),
+    gender: replyText(reply, 'gender'),
+  });
+  enterApp(userId);
+}
+
 function onCodeLogin(): void {
   base_playSoundEffect();
   const account = accountText();
@@ -150,15 +163,7 @@ function onCodeLogin(): void {
           field('code').value = '';
         });
       } else if (status === 'ok') {
-        const userId = requireUserId(reply);
-        storeLoginState({
-          userId,
-          userName: replyText(reply, 'userName'),
-          code,
-          aesKey: replyText(reply, 'aesKey'),
-          gender: replyText(reply, 'gender'),
-        });
-        enterApp(userId);
+        signedIn(reply, code);
       } else if (status === 'new') {
         openScreen('regPage', { mobile: replyText(reply, 'mobile') });
       }
@@ -195,15 +200,7 @@ function onPasswordLogin(): void {
       base_closeWaiting();
       const status = replyText(reply, 'status');
       if (status === 'ok') {
-        const userId = requireUserId(reply);
-        storeLoginState({
-          userId,
-          code: replyText(reply, 'code'),
-          aesKey: replyText(reply, 'aesKey'),
-          userName: replyText(reply, 'userName'),
-          gender: replyText(reply, 'gender'),
-        });
-        enterApp(userId);
+        signedIn(reply, replyText(reply, 'code'));
       } else if (status === 'initPassword') {
         base_alert('不能使用初始密码登录!', '提示');
       } else {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fault, mountScreen, TEST_AES_KEY, type Mounted, type Route } from '../test/harness';
+import { alerts } from './testAlerts';
 import { naughtyStrings } from '../test/testdata';
 
 const UPLOAD = 'http://127.0.0.1:8088/zubfile/upload/file';
@@ -24,16 +25,6 @@ function mount(
     storage: opts.storage ?? { permission: 'true' },
     routes: opts.routes ?? routes(),
   });
-}
-
-function alerts(m: Mounted): string[][] {
-  if (m.hosted) return m.host.callsOf('nativeAlert').map((a) => a.map(String));
-  return m
-    .$$('.ui-dialog')
-    .map((d) => [
-      d.querySelector('.ui-dialog-message')?.textContent ?? '',
-      d.querySelector('.ui-dialog-title')?.textContent ?? '',
-    ]);
 }
 
 const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'me.jpg', { type: 'image/jpeg' });

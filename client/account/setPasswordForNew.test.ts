@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fault, LOGIN, mountScreen, type Mounted, type Route } from '../test/harness';
+import { alerts } from './testAlerts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -17,8 +18,6 @@ async function enter(m: Mounted, password: string, again = password): Promise<vo
   await m.type('#passwordAgain', again);
   await m.click('#confirmButton');
 }
-
-const alerts = (m: Mounted) => m.host.callsOf('nativeAlert').map((a) => a.map(String));
 
 describe('setPasswordForNew', () => {
   it('shows the login id and the phone number from the encrypted request, under its header', async () => {
