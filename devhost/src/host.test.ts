@@ -22,6 +22,7 @@ interface FakeView extends ViewHandle {
 
 function setup(
   opts: {
+    send?: (m: RelaySend) => void;
     accountReply?: { status: number; body: unknown };
     paymentReply?: { status: number; body: unknown };
   } = {},
@@ -66,7 +67,7 @@ function setup(
       return v;
     },
     storage: window.localStorage,
-    send: (m) => (sent.push(m), true),
+    send: (m) => (sent.push(m), opts.send?.(m), true),
     reconnect: vi.fn(),
     fetch: fetchFn,
     pickFiles,
@@ -410,6 +411,87 @@ describe('payments', () => {
     view.win.onPlayError = vi.fn();
     bridge.wxplay('garbage');
     expect(view.win.onPlayError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('calls between two phones', () => {
+  /** Two phones whose relay messages reach each other as the server would deliver them. */
+  function pair() {
+    const link: { a?: ReturnType<typeof setup>; b?: ReturnType<typeof setup> } = {};
+    const deliver = (to: ReturnType<typeof setup> | undefined, from: string) => (m: RelaySend) =>
+      queueMicrotask(() =>
+        to?.host.onRelay({ t: 'deliver', from, family: m.family, op: m.op, args: m.args }),
+      );
+    link.a = setup({ send: (m) => deliver(link.b, '1001')(m) });
+    link.b = setup({ send: (m) => deliver(link.a, '1002')(m) });
+    link.a.host.onRelay({ t: 'hello', userId: '1001' });
+    link.b.host.onRelay({ t: 'hello', userId: '1002' });
+    return { a: link.a, b: link.b };
+  }
+  const urls = (p: ReturnType<typeof setup>) =>
+    p.host.stack.all().map((v) => p.views.find((x) => x.id === v.id)?.url);
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  it('rings the peer, which answers; both show the running call and the caller hears each step', async () => {
+    const { a, b } = pair();
+    const chat = a.open('message.html?userId=1002');
+    const heard: string[] = [];
+    for (const name of ['requestReceived', 'onAccept', 'onRefuse', 'onUserBusy'])
+      chat.view.win[name] = () => {
+        heard.push(name);
+        // the conversation ends its request on every outcome, as the screen does
+        if (name !== 'requestReceived') chat.bridge.requestCancel();
+      };
+    chat.bridge.requestNew('1002', 'video');
+    await flush();
+    expect(urls(b).at(-1)).toBe('/devhost/view/videoInvite.html?userId=1001');
+    await flush();
+    expect(heard).toEqual(['requestReceived']);
+    const invite = b.views.at(-1)!;
+    b.host.bridgeFor(invite.win as unknown as Window).onAccept();
+    await flush();
+    expect(heard).toEqual(['requestReceived', 'onAccept']);
+    expect(urls(a).at(-1)).toBe('/devhost/view/voice.html?userId=1002');
+    expect(urls(b)).toEqual(['/devhost/view/voice.html?userId=1001']);
+    expect(invite.closed).toBe(true);
+    expect(b.host.call?.state).toBe('talking');
+
+    const call = b.views.at(-1)!;
+    b.host.bridgeFor(call.win as unknown as Window).onHangUp();
+    await flush();
+    expect([a.host.call, b.host.call]).toEqual([null, null]);
+    expect(urls(a)).toEqual(['/devhost/view/message.html?userId=1002']);
+  });
+
+  it.each([
+    ['refuses', 'onRefuse'],
+    ['is busy', 'onUserBusy'],
+  ])('a peer that %s makes the caller hear %s', async (what, callback) => {
+    const { a, b } = pair();
+    if (what === 'is busy') b.host.call = { peer: '1003', type: 'audio', role: 'callee', state: 'talking' };
+    const chat = a.open('userPage.html?userId=1002');
+    chat.view.win[callback] = vi.fn();
+    chat.bridge.requestNew('1002', 'audio');
+    await flush();
+    if (what === 'refuses') {
+      expect(urls(b).at(-1)).toBe('/devhost/view/voiceInvite.html?userId=1001');
+      b.host.bridgeFor(b.views.at(-1)!.win as unknown as Window).onRefuse();
+    }
+    await flush();
+    expect(chat.view.win[callback]).toHaveBeenCalledTimes(1);
+    expect(a.host.call).toBeNull();
+  });
+
+  it('a caller that gives up while it rings closes the invite on the peer', async () => {
+    const { a, b } = pair();
+    const chat = a.open('message.html?userId=1002');
+    chat.bridge.requestNew('1002', 'audio');
+    await flush();
+    const invite = b.views.at(-1)!;
+    chat.bridge.requestCancel();
+    await flush();
+    expect(invite.closed).toBe(true);
+    expect(b.host.call).toBeNull();
   });
 });
 

@@ -42,6 +42,18 @@ export function defaultSwitches(phone: string): Switches {
   };
 }
 
+/** The call this phone takes part in. */
+export interface Call {
+  peer: string;
+  type: 'audio' | 'video';
+  role: 'caller' | 'callee';
+  state: 'ringing' | 'talking';
+  /** The screen that asked for the call (it hears requestReceived, onAccept ...). */
+  requester?: Window;
+  /** The invite or call screen the host opened for it. */
+  view?: ViewHandle | undefined;
+}
+
 export interface SocialIdentity {
   id: string;
   nickname: string;
@@ -124,6 +136,7 @@ export class PhoneHost {
   private clip: { file: File; at: number } | null = null;
   private headimgurl = '';
   private lastVideo: { width: number; height: number; base64: string } | null = null;
+  call: Call | null = null;
 
   constructor(private readonly deps: HostDeps) {
     this.name = deps.name;
@@ -265,10 +278,108 @@ export class PhoneHost {
           this.overlays.notice(`新消息 (${msg.from})`, msg.args[1] ?? '');
           this.deps.onChange?.();
           this.stack.callTop('onMessage', []);
+        } else if (msg.family === 'call') {
+          this.onCallEvent(msg.from, msg.op, msg.args);
         } else {
           this.log.add('host', 'deliver', [msg.op], 'not simulated');
         }
         break;
+    }
+  }
+
+  // ---- calls ---------------------------------------------------------------------------------
+  // Ringing, answering and ending a call between two phones. The call itself (sound, video,
+  // charging) is not simulated: a running call shows the `voice` screen on both phones.
+
+  private callTo(peer: string, op: string, args: string[] = []): void {
+    if (!this.deps.send({ t: 'send', to: peer, family: 'call', op, args })) {
+      this.log.add('relay', 'send', [peer, op], 'relay not connected: dropped');
+    }
+  }
+
+  /** Tells the screen that asked for the call, or the one in front when it is gone. */
+  private tellCaller(c: Call, name: string): void {
+    const view = c.requester ? this.stack.byWindow(c.requester) : undefined;
+    this.stack.call(view ?? this.stack.top(), name, []);
+  }
+
+  private endCall(): void {
+    const view = this.call?.view;
+    this.call = null;
+    if (view && this.stack.all().includes(view)) this.stack.finish(view);
+  }
+
+  private startTalking(): void {
+    const c = this.call;
+    if (!c) return;
+    if (c.view && this.stack.all().includes(c.view)) this.stack.finish(c.view);
+    c.state = 'talking';
+    if (this.call !== c) return;
+    c.view = this.open(`voice.html?userId=${c.peer}`);
+    if (c.type === 'video')
+      this.log.add('host', 'call', [c.peer, c.type], 'video not simulated: shown as a voice call');
+  }
+
+  requestNew(peer: string, type: string, from: Window): void {
+    if (!isUserId(peer)) {
+      this.log.add('host', 'requestNew', [peer], 'refused: not a user id');
+      return;
+    }
+    this.call = {
+      peer,
+      type: type === 'video' ? 'video' : 'audio',
+      role: 'caller',
+      state: 'ringing',
+      requester: from,
+    };
+    this.callTo(peer, 'requestNew', [this.call.type]);
+  }
+
+  private onCallEvent(from: string, op: string, args: string[]): void {
+    const c = this.call;
+    const mine = c !== null && c.peer === from;
+    switch (op) {
+      case 'requestNew':
+        if (c || !this.relayUser) {
+          this.callTo(from, 'busy');
+          return;
+        }
+        this.call = {
+          peer: from,
+          type: args[0] === 'video' ? 'video' : 'audio',
+          role: 'callee',
+          state: 'ringing',
+        };
+        this.call.view = this.open(
+          `${this.call.type === 'video' ? 'videoInvite' : 'voiceInvite'}.html?userId=${from}`,
+        );
+        this.deps.onChange?.();
+        this.callTo(from, 'ringing');
+        return;
+      case 'ringing':
+        if (mine && c.role === 'caller') this.tellCaller(c, 'requestReceived');
+        return;
+      case 'busy':
+      case 'refuse':
+        if (!mine || c.role !== 'caller') return;
+        // Ended before the screen hears it: its requestCancel then has nothing to cancel.
+        this.call = null;
+        this.tellCaller(c, op === 'busy' ? 'onUserBusy' : 'onRefuse');
+        return;
+      case 'accept':
+        if (!mine || c.role !== 'caller' || c.state !== 'ringing') return;
+        c.state = 'talking';
+        this.tellCaller(c, 'onAccept');
+        this.startTalking();
+        return;
+      case 'cancel':
+      case 'hangUp':
+        if (!mine) return;
+        this.overlays.toast(op === 'cancel' ? '对方已取消' : '通话结束');
+        this.endCall();
+        return;
+      default:
+        this.log.add('host', 'call', [op], 'not simulated');
     }
   }
 
@@ -423,6 +534,29 @@ export class PhoneHost {
       },
       aliplay: (order) => this.pay('alipay', String(order ?? ''), callView),
       wxplay: (order) => this.pay('wxpay', String(order ?? ''), callView),
+      requestNew: (peerId, type) => this.requestNew(String(peerId ?? ''), String(type ?? ''), win),
+      requestCancel: () => this.cancelRequest(),
+      onCancel: () => this.cancelRequest(),
+      onAccept: () => {
+        const c = this.call;
+        if (!c || c.role !== 'callee' || c.state !== 'ringing') return;
+        this.callTo(c.peer, 'accept');
+        this.startTalking();
+      },
+      onRefuse: () => {
+        const c = this.call;
+        if (!c || c.role !== 'callee' || c.state !== 'ringing') return;
+        this.callTo(c.peer, 'refuse');
+        this.endCall();
+      },
+      onHangUp: () => {
+        const c = this.call;
+        if (!c) return;
+        this.callTo(c.peer, 'hangUp');
+        this.endCall();
+      },
+      onMute: () => undefined,
+      onSpeaker: () => undefined,
       sendMessageWithData: (peerId, kind, text) => {
         const to = String(peerId ?? '');
         if (!isUserId(to)) {
@@ -477,6 +611,14 @@ export class PhoneHost {
         callView(ok ? 'onPlaySuccess' : 'onPlayError');
       });
     });
+  }
+
+  /** The caller gives up while it rings; after an answer the screen's requestCancel only tidies up. */
+  private cancelRequest(): void {
+    const c = this.call;
+    if (!c || c.role !== 'caller' || c.state !== 'ringing') return;
+    this.callTo(c.peer, 'cancel');
+    this.call = null;
   }
 
   private openWeb(raw: string, win: Window): void {
