@@ -56,7 +56,7 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
 
   // B plays the clip: marked while it plays, and the phone vibrates once when it ends.
   const clipB = listB.locator('.msg.audioMessageOther').last();
-  await clipB.click();
+  await clipB.locator('.msg-content').click();
   await expect(clipB).toHaveClass(/msg-voice-playing/);
   await b!.waitForLog('[message] vibrateJS');
   await expect(clipB).not.toHaveClass(/msg-voice-playing/);

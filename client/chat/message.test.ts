@@ -197,19 +197,19 @@ describe('taps on bubbles', () => {
     const m = await open([msg(1, 'audio://a/1.amr@3', 3), msg(2, 'audio://a/2.amr@4', 3)]);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const [first, second] = m.$$('.msg');
-    await m.click(first!);
+    await m.click(first!.firstElementChild!);
     const player = m.$<HTMLAudioElement>('audio.msg-player');
     expect(player.src).toContain('/upload/a/1.amr');
     expect(first!.classList.contains('msg-voice-playing')).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(first!.querySelector<HTMLElement>('.msg-wave')?.dataset.frame).toBe('2');
-    await m.click(second!);
+    await m.click(second!.firstElementChild!);
     expect(play).toHaveBeenCalledTimes(1);
     player.dispatchEvent(new Event('ended'));
     expect(first!.classList.contains('msg-voice-playing')).toBe(false);
     expect(first!.querySelector<HTMLElement>('.msg-wave')?.dataset.frame).toBe('3');
     expect(m.host.callsOf('vibrateJS')).toHaveLength(1);
-    await m.click(second!);
+    await m.click(second!.firstElementChild!);
     expect(play).toHaveBeenCalledTimes(2);
     expect(player.src).toContain('/upload/a/2.amr');
     play.mockRestore();
@@ -218,21 +218,21 @@ describe('taps on bubbles', () => {
   it('frees the player when a clip cannot be played', async () => {
     const m = await open([msg(1, 'audio://a/1.amr@3', 3), msg(2, 'audio://a/2.amr@4', 3)]);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new Error('no source'));
-    await m.click(m.$$('.msg')[0]!);
-    await m.click(m.$$('.msg')[1]!);
+    await m.click(m.$$('.msg .msg-content')[0]!);
+    await m.click(m.$$('.msg .msg-content')[1]!);
     expect(play).toHaveBeenCalledTimes(2);
     play.mockRestore();
   });
 
   it('opens a picture in the gallery with its natural size once it has loaded', async () => {
     const m = await open([msg(1, 'image://m/1.jpg', 1)]);
-    await m.click('.msg');
+    await m.click('.msg .msg-content');
     expect(gallery.opened).toEqual([]);
     const img = m.$<HTMLImageElement>('.msg-picture');
     Object.defineProperty(img, 'naturalWidth', { value: 480 });
     Object.defineProperty(img, 'naturalHeight', { value: 640 });
     img.dispatchEvent(new Event('load'));
-    await m.click('.msg');
+    await m.click('.msg .msg-content');
     expect(gallery.opened).toEqual([
       [[{ src: 'http://127.0.0.1:8088/upload/m/1.jpg', width: 480, height: 640 }], 0],
     ]);
@@ -240,15 +240,15 @@ describe('taps on bubbles', () => {
 
   it('starts one download when a new version notice is tapped twice', async () => {
     const m = await open([{ ...msg(1, '新版本来了', 6), link: 'http://dl.example.com/app/v2.apk' }]);
-    await m.click('.msg');
-    await m.click('.msg');
+    await m.click('.msg .msg-content');
+    await m.click('.msg .msg-content');
     expect(m.host.callsOf('installNewApk')).toEqual([['http://dl.example.com/app/v2.apk', 'v2.apk']]);
     expect(m.host.callsOf('nativeToast')).toEqual([['开始下载新版本']]);
   });
 
   it('hands no address but a web one to the installer', async () => {
     const m = await open([{ ...msg(1, '新版本', 6), link: 'file:///sdcard/evil.apk' }]);
-    await m.click('.msg');
+    await m.click('.msg .msg-content');
     expect(m.host.callsOf('installNewApk')).toEqual([]);
   });
 
@@ -266,7 +266,7 @@ describe('taps on bubbles', () => {
   ])('opens a link notice: %s', async (_n, link, hosted, webCalls, navigated) => {
     const m = await open([{ ...msg(1, '看看', 4), link }], {}, hosted);
     const before = window.location.href;
-    await m.click('.msg');
+    await m.click('.msg .msg-content');
     expect(m.host.callsOf('openWebJS')).toEqual(webCalls);
     if (navigated) expect(window.location.href).toContain(navigated);
     else expect(window.location.href).toBe(before);
@@ -275,9 +275,9 @@ describe('taps on bubbles', () => {
   it('opens the phone settings from a missed peer call notice only', async () => {
     const m = await open([msg(1, 'call://video&60'), msg(2, 'call://video', 0, false, T0 + 1)]);
     const before = window.location.href;
-    await m.click(m.$$('.msg')[0]!);
+    await m.click(m.$$('.msg .msg-content')[0]!);
     expect(window.location.href).toBe(before);
-    await m.click(m.$$('.msg')[1]!);
+    await m.click(m.$$('.msg .msg-content')[1]!);
     expect(window.location.href).toContain('androidPhoneSetting.html');
   });
 });
@@ -308,7 +308,7 @@ describe('long press', () => {
     ['lifted before 1000 ms', false, true],
   ])('opens no sheet when %s', async (_n, moved, lifted) => {
     const m = await open([msg(1, '你好')]);
-    const el = m.$('.msg');
+    const el = m.$('.msg .msg-content');
     touch(el, 'touchstart');
     if (moved) touch(el, 'touchmove');
     await vi.advanceTimersByTimeAsync(500);
@@ -317,10 +317,21 @@ describe('long press', () => {
     expect(m.$$('.ui-sheet')).toHaveLength(0);
   });
 
+  it('takes a tap beside a bubble, on the empty part of its row, for nothing', async () => {
+    const m = await open([msg(1, 'audio://a/1.amr@3', 3)]);
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    await m.click('.msg');
+    touch(m.$('.msg'), 'touchstart');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(play).not.toHaveBeenCalled();
+    expect(m.$$('.ui-sheet')).toHaveLength(0);
+    play.mockRestore();
+  });
+
   it('does not take the tap that ends a long press for a tap on the bubble', async () => {
     const m = await open([msg(1, 'audio://a/1.amr@3', 3)]);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    const el = m.$('.msg');
+    const el = m.$('.msg .msg-content');
     await press(m, el, 1000);
     const end = new Event('touchend', { bubbles: true, cancelable: true });
     el.dispatchEvent(end);
@@ -347,7 +358,7 @@ describe('long press', () => {
     ['a voice clip', msg(1, 'audio://a/1.amr@5', 3), '5`'],
   ])('copies the visible text of %s', async (_n, record, copied) => {
     const m = await open([record]);
-    await choose(m, m.$('.msg'), '复制');
+    await choose(m, m.$('.msg .msg-content'), '复制');
     expect(m.host.callsOf('nativeToast')).toEqual([['已复制']]);
     expect(m.host.callsOf('clipCopyJS')).toEqual([[copied]]);
   });
@@ -356,7 +367,7 @@ describe('long press', () => {
     const m = await open([msg(1, 'a'), msg(2, 'image://m/2.jpg', 1, true, T0 + 1000)], {
       'message/delete': fault.hold('ok'),
     });
-    await choose(m, m.$$('.msg')[1]!, '删除');
+    await choose(m, m.$$('.msg .msg-content')[1]!, '删除');
     expect(rows(m)).toEqual(['stamp', 'text:1', 'stamp']);
     expect(m.server.last('message/delete')?.fields).toEqual({
       msgid: '2',
@@ -370,7 +381,7 @@ describe('long press', () => {
     const m = await open([msg(1, 'a'), msg(2, 'b', 0, true, T0 + 3_000_000)], {
       'message/deleteall': fault.hold('ok'),
     });
-    await choose(m, m.$('.msg'), '清空聊天记录');
+    await choose(m, m.$('.msg .msg-content'), '清空聊天记录');
     expect(m.$$('#messageList > *')).toHaveLength(0);
     expect(m.server.last('message/deleteall')?.fields).toEqual({ userId: '7', otherId: '12' });
     m.server.release();
@@ -477,7 +488,7 @@ describe('sending text', () => {
     const m = await open([], { 'message/add': fault.hold({ id: 804 }) });
     m.$<HTMLTextAreaElement>('#messageText').value = '撤回';
     await m.click('#sendButton');
-    touch(m.$('.msg'), 'touchstart');
+    touch(m.$('.msg .msg-content'), 'touchstart');
     await vi.advanceTimersByTimeAsync(1000);
     await m.click(m.$$('.ui-sheet button').find((b) => b.textContent === '删除')!);
     expect(m.$$('.msg')).toHaveLength(0);

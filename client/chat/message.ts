@@ -196,14 +196,20 @@ export function scrollToEnd(animated: boolean): void {
 
 // Taps on bubbles, by kind.
 
+/** The bubble whose content was touched; the empty part of its row is not the bubble. */
+function bubbleAt(target: EventTarget | null): HTMLElement | undefined {
+  if (!(target instanceof Element) || !target.closest('.msg-content')) return undefined;
+  const bubble = target.closest<HTMLElement>('.msg');
+  return bubble && listEl.contains(bubble) ? bubble : undefined;
+}
+
 function onListClick(ev: Event): void {
   if (pressOpenedSheet) {
     pressOpenedSheet = false;
     return;
   }
-  const target = ev.target as HTMLElement;
-  const bubble = target.closest<HTMLElement>('.msg');
-  if (!bubble || !listEl.contains(bubble)) return;
+  const bubble = bubbleAt(ev.target);
+  if (!bubble) return;
   switch (bubble.dataset.kind) {
     case 'picture':
       openPicture(bubble);
@@ -263,8 +269,8 @@ function installNewVersion(bubble: HTMLElement): void {
 // Long press and its sheet.
 
 function onTouchStart(ev: TouchEvent): void {
-  const bubble = (ev.target as HTMLElement).closest<HTMLElement>('.msg');
-  if (!bubble || !listEl.contains(bubble)) return;
+  const bubble = bubbleAt(ev.target);
+  if (!bubble) return;
   pressedBubble?.classList.remove('messageitermLongPressing');
   pressedBubble = bubble;
   pressStillDown = true;
