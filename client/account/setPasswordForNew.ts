@@ -2,47 +2,31 @@
 import './account.css';
 import {
   base_alert,
-  base_closeWaiting,
   base_getLoginUserId,
   base_header,
   base_playSoundEffect,
   base_ready,
-  base_showWaiting,
   base_storageGet,
   openScreen,
 } from '../core/base';
 import { callHost } from '../core/bridge';
 import { hex_md5 } from '../core/crypto';
 import { byId, h } from '../core/dom';
-import { postEncrypted } from '../core/server';
-import { PASSWORD_MISMATCH_TEXT, PASSWORD_RULE_TEXT, passwordAccepted } from './accountShared';
-import { formRow, identityRows, passwordField } from './passwordForm';
-
-let pending = false;
+import { formRow, identityRows, passwordField, submitPassword } from './passwordForm';
 
 const value = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
 function onConfirm(): void {
   base_playSoundEffect();
   const password = value('password');
-  if (!passwordAccepted(password)) return base_alert(PASSWORD_RULE_TEXT, '提示');
-  if (password !== value('passwordAgain')) return base_alert(PASSWORD_MISMATCH_TEXT, '提示');
-  if (pending) return;
-  pending = true;
-  base_showWaiting();
-  void postEncrypted<string>(
+  submitPassword(
+    password,
+    value('passwordAgain'),
     'user/setPassword',
     { password: hex_md5(password) },
-    'text',
     (reply) => {
-      pending = false;
-      base_closeWaiting();
       if (reply === 'ok') openScreen('editProfileForNew');
       else base_alert('设置密码失败', '提示');
-    },
-    () => {
-      pending = false;
-      base_closeWaiting();
     },
   );
 }
