@@ -47,6 +47,12 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   await expect(gotPicture).toBeVisible();
   await expect.poll(() => gotPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
 
+  // A tap on a loaded picture opens it in the gallery.
+  await gotPicture.click();
+  await expect(onB.locator('.pswp')).toBeVisible();
+  await onB.locator('.pswp__button--close').click();
+  await expect(onB.locator('.pswp')).toHaveCount(0);
+
   // Voice clip: press and hold, the host hands the recording to the audio choice.
   await onA.locator('.msg-tool-mic').click();
   await holdVoiceBar(a!, onA, 2200);
