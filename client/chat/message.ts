@@ -161,9 +161,7 @@ function shownIds(): Set<string> {
 
 /** Appends stamp rows and bubbles; with scrolling, pictures scroll to the end again once loaded. */
 function appendNodes(nodes: Node, scrolling: boolean): void {
-  if (scrolling && nodes instanceof DocumentFragment)
-    for (const img of nodes.querySelectorAll<HTMLElement>('.msg-picture')) img.dataset.scroll = '1';
-  else if (scrolling && nodes instanceof HTMLElement)
+  if (scrolling && (nodes instanceof DocumentFragment || nodes instanceof Element))
     for (const img of nodes.querySelectorAll<HTMLElement>('.msg-picture')) img.dataset.scroll = '1';
   listEl.append(nodes);
   if (scrolling) scrollToEnd(true);
