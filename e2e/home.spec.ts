@@ -68,6 +68,12 @@ test('browse the grid to its end, search by nickname, open the album tab, see th
   await expect(home.locator('.grid-row').first()).toBeVisible();
   await shot(phone, home, 'list');
 
+  // "附近" asks the phone for its position and lists users with their distance.
+  await home.locator('.tag-entry', { hasText: '附近' }).click();
+  await expect(home.locator('.grid-card .grid-distance').first()).toHaveText(/^\d+KM$/, { timeout: 10_000 });
+  await phone.waitForLog('requestGPS');
+  await shot(phone, home, 'nearby');
+
   // The "me" tab shows the signed-in user.
   await home.locator('[data-tab="settingContent"]').click();
   await expect(home.locator('.me-id')).toHaveText(`ID : ${SEED.A.userId}`);
@@ -76,7 +82,7 @@ test('browse the grid to its end, search by nickname, open the album tab, see th
 
   // The album tab is shown when the host names it as the current tab.
   await phone.setSwitches({ currentTab: 'albumContent' });
-  const again = await phone.start();
+  const again = await phone.open('home');
   await expect(again.locator('#albumContent .album-item').first()).toBeVisible();
   await expect(again.locator('.album-entry.current')).toHaveText('活跃');
   await again.locator('.album-entry', { hasText: '新人' }).click();
