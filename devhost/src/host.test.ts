@@ -263,8 +263,8 @@ describe('the activity object', () => {
     const { bridge } = open('livePush');
     for (const op of HOST_OPERATIONS) expect(typeof bridge[op]).toBe('function');
     expect(bridge.getLocalMusic()).toBe('[]');
-    expect(() => bridge.startPushJs()).not.toThrow();
-    expect(host.log.filter('startPushJs').at(-1)?.note).toBe('not simulated');
+    expect(() => bridge.switchCameraJS()).not.toThrow();
+    expect(host.log.filter('switchCameraJS').at(-1)?.note).toBe('not simulated');
   });
 
   it('keeps storage per phone under its prefix, apart from the page storage, across a restart', () => {
@@ -411,6 +411,53 @@ describe('payments', () => {
     view.win.onPlayError = vi.fn();
     bridge.wxplay('garbage');
     expect(view.win.onPlayError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('live rooms', () => {
+  it('sends a live message to its recipient; the recipient screen hears the kind with the sender id', () => {
+    const { host, sent, open } = setup();
+    const { view, bridge } = open('livePush.html?liveId=1001');
+    bridge.sendLiveMsg('commentToPush', '1002', '小明 : 你好');
+    bridge.sendLiveMsg('deleteEverything', '1002', 'x');
+    expect(sent).toEqual([
+      { t: 'send', to: '1002', family: 'live', op: 'sendLiveMsg', args: ['commentToPush', '小明 : 你好'] },
+    ]);
+    const heard: unknown[][] = [];
+    for (const name of ['onNewView', 'onViewerQuit', 'onLiveMsg', 'onGift'])
+      view.win[name] = (...a: unknown[]) => heard.push([name, ...a]);
+    for (const kind of ['addViewerToPush', 'commentToPlay', 'giftToPush', 'removeViewerToPlay'])
+      host.onRelay({ t: 'deliver', from: '1003', family: 'live', op: 'sendLiveMsg', args: [kind, 'd'] });
+    expect(heard).toEqual([
+      ['onNewView', 'd', '1003'],
+      ['onLiveMsg', 'd', '1003'],
+      ['onGift', 'd', '1003'],
+      ['onViewerQuit', 'd', '1003'],
+    ]);
+  });
+
+  it('reports the broadcast starting, pausing, resuming and stopping to the screen', () => {
+    const { open } = setup();
+    const { view, bridge } = open('livePush.html?liveId=1001');
+    const heard: string[] = [];
+    for (const name of ['onPushStarted', 'onPushPauesed', 'onPushResumed', 'onPushStoped'])
+      view.win[name] = () => heard.push(name);
+    bridge.startPushJs();
+    bridge.pausePushJs();
+    bridge.resumePushJs();
+    bridge.stopPushJs();
+    vi.advanceTimersByTime(400);
+    expect(heard).toEqual(['onPushStarted', 'onPushPauesed', 'onPushResumed', 'onPushStoped']);
+  });
+
+  it('opens the live screens for a broadcaster and for oneself', () => {
+    const { host, views, open } = setup();
+    host.storageSet('userId', '1001');
+    const { bridge } = open('userPage.html?userId=1002');
+    bridge.toLivePlayer('1002');
+    expect(views.at(-1)?.url).toBe('/devhost/view/livePlay.html?liveId=1002&userId=1001');
+    bridge.toLivePushJS();
+    expect(views.at(-1)?.url).toBe('/devhost/view/livePush.html?liveId=1001');
   });
 });
 

@@ -115,6 +115,15 @@ export function screenOf(win: Window | null): string | undefined {
   }
 }
 
+/** The live screen's callback for a live message kind ("commentToPush" -> onLiveMsg). */
+export function liveCallback(kind: string): string | null {
+  const m = /^(addViewer|removeViewer|comment|gift)To(Push|Play)$/.exec(kind);
+  if (!m) return null;
+  return { addViewer: 'onNewView', removeViewer: 'onViewerQuit', comment: 'onLiveMsg', gift: 'onGift' }[
+    m[1] as 'addViewer' | 'removeViewer' | 'comment' | 'gift'
+  ];
+}
+
 /** What each operation gives back when a screen uses its result (the contract's result types). */
 const TEXT_RESULTS: Partial<Record<HostOperation, string>> = {
   getLocalMusic: '[]',
@@ -278,6 +287,10 @@ export class PhoneHost {
           this.overlays.notice(`新消息 (${msg.from})`, msg.args[1] ?? '');
           this.deps.onChange?.();
           this.stack.callTop('onMessage', []);
+        } else if (msg.family === 'live' && msg.op === 'sendLiveMsg') {
+          const callback = liveCallback(msg.args[0] ?? '');
+          if (callback) this.stack.callTop(callback, [msg.args[1] ?? '', msg.from]);
+          else this.log.add('host', 'sendLiveMsg', [msg.args[0]], 'unknown kind: not delivered');
         } else if (msg.family === 'call') {
           this.onCallEvent(msg.from, msg.op, msg.args);
         } else {
@@ -418,7 +431,7 @@ export class PhoneHost {
 
   /** The operations a phone simulates; the rest answer as "not simulated". */
   private operations(win: Window): Partial<HostActivity> {
-    const later = (ms: number, fn: () => void) => setTimeout(fn, ms);
+    const later = (ms: number, fn: () => void): void => void setTimeout(fn, ms);
     const callView = (name: string, ...args: unknown[]) => {
       const v = this.view(win);
       if (v) this.stack.call(v, name, args);
@@ -443,11 +456,13 @@ export class PhoneHost {
         this.overlays.hideProgress();
       },
       playSoundEffectJS: () => undefined,
-      vibrateJS: () =>
-        this.deps.layer.animate?.(
+      vibrateJS: () => {
+        // the phone frame shakes a little
+        this.deps.layer.parentElement?.animate?.(
           [{ transform: 'translateX(-3px)' }, { transform: 'translateX(3px)' }, { transform: 'none' }],
           150,
-        ),
+        );
+      },
       backWebView: (mode) => {
         if (this.view(win) !== this.stack.top()) {
           this.log.add('host', 'backWebView', [mode], 'ignored: the view is not in front');
@@ -534,6 +549,34 @@ export class PhoneHost {
       },
       aliplay: (order) => this.pay('alipay', String(order ?? ''), callView),
       wxplay: (order) => this.pay('wxpay', String(order ?? ''), callView),
+      sendLiveMsg: (kind, recipientId, data) => {
+        const to = String(recipientId ?? '');
+        if (!isUserId(to) || !liveCallback(String(kind ?? ''))) {
+          this.log.add('host', 'sendLiveMsg', [kind, to], 'refused: unknown kind or recipient');
+          return;
+        }
+        const ok = this.deps.send({
+          t: 'send',
+          to,
+          family: 'live',
+          op: 'sendLiveMsg',
+          args: [String(kind), String(data ?? '')],
+        });
+        if (!ok) this.log.add('relay', 'send', [to], 'relay not connected: live message dropped');
+      },
+      toLivePlayer: (userId) => {
+        const id = String(userId ?? '');
+        if (isUserId(id)) this.open(`livePlay.html?liveId=${id}&userId=${this.storedUser()}`);
+      },
+      toLivePushJS: () => {
+        const me = this.storedUser();
+        if (isUserId(me)) this.open(`livePush.html?liveId=${me}`);
+      },
+      // The broadcast itself is not simulated; its state changes are reported as a phone would.
+      startPushJs: () => later(300, () => callView('onPushStarted')),
+      pausePushJs: () => later(300, () => callView('onPushPauesed')),
+      resumePushJs: () => later(300, () => callView('onPushResumed')),
+      stopPushJs: () => later(300, () => callView('onPushStoped')),
       requestNew: (peerId, type) => this.requestNew(String(peerId ?? ''), String(type ?? ''), win),
       requestCancel: () => this.cancelRequest(),
       onCancel: () => this.cancelRequest(),
