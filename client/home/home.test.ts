@@ -652,3 +652,84 @@ describe('search dialog', () => {
     expect(m.$$('.grid-row')).toHaveLength(10);
   });
 });
+
+describe('scrolling, dragging, callbacks and the page without the host', () => {
+  function scrollTo(y: number): void {
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: y });
+    window.dispatchEvent(new Event('scroll'));
+  }
+  afterEach(() => {
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
+  });
+
+  it('the top bar slides away after 50 px down and comes back on the way up', async () => {
+    const m = await mountHome();
+    const bar = m.$('.home-top-bars');
+    scrollTo(30);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bar.style.display).toBe('');
+    scrollTo(60);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(bar.style.display).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bar.style.display).toBe('none');
+    scrollTo(40);
+    expect(bar.style.display).toBe('');
+    expect(bar.style.transform).toBe('translateY(0)');
+  });
+
+  it('an upward scroll during the slide away finishes it at once, then brings the bar back', async () => {
+    const m = await mountHome();
+    const bar = m.$('.home-top-bars');
+    scrollTo(80);
+    await vi.advanceTimersByTimeAsync(100);
+    scrollTo(70);
+    expect(bar.style.display).toBe('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bar.style.display).toBe('');
+  });
+
+  it('the tag bar follows a finger, never beyond its start', async () => {
+    const m = await mountHome();
+    const track = m.$('.tag-track');
+    touch(track, 'touchstart', 0, 200);
+    touch(track, 'touchmove', 0, 120);
+    expect(track.style.transform).toBe('translateX(-80px)');
+    touch(track, 'touchstart', 0, 100);
+    touch(track, 'touchmove', 0, 300);
+    expect(track.style.transform).toBe('translateX(0px)');
+  });
+
+  it.each([
+    [[], false],
+    [[true], true],
+    [['true'], true],
+  ])('onMessage(%j) reloads the conversation list, waiting shown: %s', async (args, waiting) => {
+    const m = await mountHome();
+    const shows = m.host.callsOf('showProgress').length;
+    m.host.fire('onMessage', ...args);
+    await m.flush();
+    expect(m.server.to('message/chatlist')).toHaveLength(2);
+    expect(m.host.callsOf('showProgress').length - shows).toBe(waiting ? 1 : 0);
+  });
+
+  it('without the host it starts, pages and asks the browser for the position', async () => {
+    const m = await mountHome({ hosted: false });
+    expect(m.$$('.grid-card')).toHaveLength(10);
+    expect(m.host.calls).toEqual([]);
+    await m.click(tag(m, '附近'));
+    expect(document.body.textContent).toContain('获取地理位置失败!');
+  });
+
+  it.each(
+    naughtyStrings()
+      .slice(0, 40)
+      .map((s) => [s]),
+  )('search text %j is sent trimmed, as typed', async (text) => {
+    const m = await mountHome();
+    await m.click('.tag-search');
+    await m.type('.search-field', text);
+    await m.click('.search-go');
+    expect(gridRequests(m).at(-1)?.fields.idOrNickName).toBe(text.trim());
+  });
+});

@@ -173,35 +173,53 @@ function buildPostSwitches(): HTMLElement {
 
 let lastScrollY = 0;
 let barHidden = false;
+let barSlide: Animation | undefined;
+let barHideTimer: ReturnType<typeof setTimeout> | undefined;
 
-function finishRunning(el: HTMLElement): void {
-  el.getAnimations?.().forEach((a) => a.finish());
+/** Ends a running slide of the top bar at its final state. */
+function finishBarSlide(): void {
+  barSlide?.finish();
+  barSlide = undefined;
+  if (barHideTimer !== undefined) {
+    clearTimeout(barHideTimer);
+    barHideTimer = undefined;
+    hide(topBarBox);
+  }
+}
+
+function slideTopBar(away: boolean): void {
+  finishBarSlide();
+  const rest = 'translateY(0)';
+  const up = `translateY(-${BAR_SHIFT_PX}px)`;
+  if (away) {
+    topBarBox.style.transform = up;
+    barHideTimer = setTimeout(() => {
+      barHideTimer = undefined;
+      hide(topBarBox);
+    }, BAR_SLIDE_MS);
+  } else {
+    show(topBarBox);
+    topBarBox.style.transform = rest;
+  }
+  if (typeof topBarBox.animate === 'function')
+    barSlide = topBarBox.animate(
+      [{ transform: away ? rest : up }, { transform: away ? up : rest }],
+      BAR_SLIDE_MS,
+    );
 }
 
 function onScroll(): void {
   if (!content.isConnected) return;
   const y = window.scrollY;
   const down = y > lastScrollY;
+  const up = y < lastScrollY;
   lastScrollY = y;
   if (down && y >= BAR_HIDE_AFTER_PX && !barHidden) {
     barHidden = true;
-    finishRunning(topBarBox);
-    void animate(
-      topBarBox,
-      [{ transform: 'translateY(0)' }, { transform: `translateY(-${BAR_SHIFT_PX}px)` }],
-      BAR_SLIDE_MS,
-    ).then(() => {
-      if (barHidden) hide(topBarBox);
-    });
-  } else if (!down && barHidden) {
+    slideTopBar(true);
+  } else if (up && barHidden) {
     barHidden = false;
-    finishRunning(topBarBox);
-    show(topBarBox);
-    void animate(
-      topBarBox,
-      [{ transform: `translateY(-${BAR_SHIFT_PX}px)` }, { transform: 'translateY(0)' }],
-      BAR_SLIDE_MS,
-    );
+    slideTopBar(false);
   }
   pageOnScroll();
 }
