@@ -110,3 +110,39 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   await expect(rowA.locator('.conv-preview')).toHaveText(later);
   await expect(rowA.locator('.conv-date')).toHaveText('今天');
 });
+
+test('notices of the service account, and the long-press sheet on a real touch screen', async ({
+  page,
+  context,
+}) => {
+  const [a] = await openDevhost(page, { phones: 1 });
+  await a!.signIn(SEED.A);
+  const chat = await a!.open('message', { userId: SEED.staff.userId });
+  const list = chat.locator('#messageList');
+
+  // A new version notice starts one download however often it is tapped.
+  const version = list.locator('.msg[data-kind="newVersion"] .msg-content');
+  await version.click();
+  await version.click();
+  await a!.waitForLog('call installNewApk');
+  expect(await a!.log('installNewApk')).toHaveLength(1);
+  expect(await a!.toastText()).toContain('开始下载新版本');
+
+  // A long press with a finger opens the sheet; 复制 hands the bubble's text to the host.
+  const bubble = list.locator('.msg[data-kind="text"] .msg-content').first();
+  const box = (await bubble.boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(1200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const sheet = chat.locator('.ui-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText('复制').click();
+  await a!.waitForLog('call clipCopyJS 欢迎来到这里');
+  await page.screenshot({ path: 'test-results/chat-service.png' });
+
+  // A link notice to a client page opens it in the same view.
+  await list.locator('.msg[data-kind="link"] .msg-content').click();
+  await expect.poll(async () => (await a!.view()).url()).toContain('signIn.html');
+});

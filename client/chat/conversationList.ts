@@ -183,10 +183,6 @@ export function mountConversationList(
       return row;
     }
     body.addEventListener('click', () => {
-      if (sheetOpenedByPress) {
-        sheetOpenedByPress = false;
-        return;
-      }
       hide(badge);
       base_playSoundEffect();
       rereadUnreadLater();
@@ -202,6 +198,7 @@ export function mountConversationList(
     body.addEventListener('touchend', (ev) => {
       // The lifted finger must not also tap whatever the opened sheet put under it.
       if (sheetOpenedByPress && ev.cancelable) ev.preventDefault();
+      sheetOpenedByPress = false;
       cancelPress();
     });
     return row;

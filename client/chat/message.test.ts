@@ -328,7 +328,7 @@ describe('long press', () => {
     play.mockRestore();
   });
 
-  it('does not take the tap that ends a long press for a tap on the bubble', async () => {
+  it('ends a long press without a click, and the next tap acts again', async () => {
     const m = await open([msg(1, 'audio://a/1.amr@3', 3)]);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const el = m.$('.msg .msg-content');
@@ -338,8 +338,11 @@ describe('long press', () => {
     // Cancelled, so that the browser makes no click of it on the sheet now under the finger.
     expect(end.defaultPrevented).toBe(true);
     expect(m.$$('.ui-sheet')).toHaveLength(1);
-    await m.click(el);
     expect(play).not.toHaveBeenCalled();
+    touch(el, 'touchstart');
+    const tapEnd = new Event('touchend', { bubbles: true, cancelable: true });
+    el.dispatchEvent(tapEnd);
+    expect(tapEnd.defaultPrevented).toBe(false);
     await m.click(el);
     expect(play).toHaveBeenCalledTimes(1);
     play.mockRestore();

@@ -55,7 +55,7 @@ let pressedBubble: HTMLElement | undefined;
 let pressTimer: ReturnType<typeof setTimeout> | undefined;
 let pressMoved = false;
 let pressStillDown = false;
-/** The tap that ends a long press is not a tap on the bubble. */
+/** The touch that opened the sheet ends without a click. */
 let pressOpenedSheet = false;
 
 /** Everything after the first "=" of the query: the peer's id. */
@@ -202,10 +202,6 @@ function bubbleAt(target: EventTarget | null): HTMLElement | undefined {
 }
 
 function onListClick(ev: Event): void {
-  if (pressOpenedSheet) {
-    pressOpenedSheet = false;
-    return;
-  }
   const bubble = bubbleAt(ev.target);
   if (!bubble) return;
   switch (bubble.dataset.kind) {
@@ -294,6 +290,7 @@ function onTouchMove(): void {
 function onTouchEnd(ev: Event): void {
   // The lifted finger must not also tap whatever the opened sheet put under it.
   if (pressOpenedSheet && ev.cancelable) ev.preventDefault();
+  pressOpenedSheet = false;
   pressStillDown = false;
   pressedBubble?.classList.remove('messageitermLongPressing');
 }
