@@ -282,6 +282,11 @@ describe('stand-alone form chatList', () => {
     expect(m.$$('.conv-preview').map((p) => p.textContent)).toEqual(['图片', 'gift://rose']);
   });
 
+  it('names a user whose avatar staff disabled "用户" and the id', async () => {
+    const m = await mountChatList({ users: [user(12, { avatarDisable: 1 })], msgs: [], count: [] });
+    expect(names(m)).toEqual(['用户12']);
+  });
+
   it('shows avatarLocation or the default picture by gender', async () => {
     const m = await mountChatList({
       users: [

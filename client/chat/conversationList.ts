@@ -156,7 +156,7 @@ export function mountConversationList(
     const peerId = String(user.id);
     const service = form === 'home' && isServiceAccount(peerId);
     const picture = avatarFor(user, form === 'home' ? 'chatsTab' : 'chatList', fileUrl);
-    const name = form === 'home' ? displayName(user) : (user.userName ?? '');
+    const name = displayName(user);
     const badge = h('span', { class: 'conv-badge' }, String(unread));
     if (unread <= 0) hide(badge);
     const pic = h(
