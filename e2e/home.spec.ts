@@ -74,6 +74,16 @@ test('browse the grid to its end, search by nickname, open the album tab, see th
   await phone.waitForLog('requestGPS');
   await shot(phone, home, 'nearby');
 
+  // The follow list of the posts tab, and the chats tab with its conversation list.
+  await home.locator('[data-tab="posts"]').click();
+  await home.locator('.post-switch', { hasText: '关注' }).click();
+  await expect(home.locator('#userFollow .follow-row, #userFollow .follow-empty').first()).toBeVisible();
+  await page.waitForTimeout(300); // the list slides in over 200 ms
+  await shot(phone, home, 'follow');
+  await home.locator('[data-tab="chatContent"]').click();
+  await expect(home.locator('.home-title-bar', { hasText: '消息' })).toBeVisible();
+  await shot(phone, home, 'chats');
+
   // The "me" tab shows the signed-in user.
   await home.locator('[data-tab="settingContent"]').click();
   await expect(home.locator('.me-id')).toHaveText(`ID : ${SEED.A.userId}`);
