@@ -31,12 +31,6 @@ export function swipeTarget(index: number, n: number, dx: number, dy: number): n
   return index;
 }
 
-export interface SwipePaging {
-  /** The strip's horizontal offset now. */
-  offset(): number;
-  setOffset(px: number): void;
-}
-
 /**
  * Lets the list follow the finger and, on release, settle on the picture the swipe chose.
  * `settle` is told the new index; the caller moves the list and updates its counter.
@@ -44,7 +38,7 @@ export interface SwipePaging {
 export function bindSwipe(
   surface: HTMLElement,
   list: HTMLElement,
-  state: { index: () => number; length: () => number; width: () => number },
+  state: { index: () => number; length: () => number },
   settle: (index: number) => void,
 ): void {
   let startX = 0;
@@ -179,7 +173,7 @@ export function buildAlbumStrip(
   }
 
   fillSlides(userPageForm);
-  bindSwipe(list, list, { index: () => index, length: () => items.length, width: () => S }, (next) => {
+  bindSwipe(list, list, { index: () => index, length: () => items.length }, (next) => {
     index = next;
     void moveList(list, -index * S, SETTLE_MS);
     showCounter();

@@ -71,7 +71,7 @@ export function createFullScreenViewer(container: HTMLElement, pictures: Picture
   }
 
   overlay.addEventListener('click', close);
-  bindSwipe(overlay, list, { index: () => index, length: () => items.length, width }, (next) => {
+  bindSwipe(overlay, list, { index: () => index, length: () => items.length }, (next) => {
     index = next;
     void moveList(list, -index * width(), SETTLE_MS);
     if (items.length > 0) setText(current, index + 1);
