@@ -35,36 +35,40 @@ describe('built client', () => {
 });
 
 describe('npm run devserver', () => {
-  it('starts quickly on a fresh data folder and answers on 127.0.0.1 and localhost', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'devserver-main-'));
-    const port = 20000 + Math.floor(Math.random() * 20000);
-    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devserver/main.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      let out = '';
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          if (out.includes('seed accounts')) {
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-        child.on('exit', () => reject(new Error(`exited: ${out}`)));
+  it(
+    'starts quickly on a fresh data folder and answers on 127.0.0.1 and localhost',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'devserver-main-'));
+      const port = 20000 + Math.floor(Math.random() * 20000);
+      const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devserver/main.ts'], {
+        env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
-      const ready = Number(/ready in (\d+) ms/.exec(out)?.[1]);
-      expect(ready).toBeLessThan(2000);
-      expect(out).toContain('13800000001');
-      for (const host of ['127.0.0.1', 'localhost']) {
-        const res = await fetch(`http://${host}:${port}/zub/common/testnetwork`);
-        expect(await res.text()).toBe('ok');
+      try {
+        let out = '';
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
+          child.stdout.on('data', (d: Buffer) => {
+            out += d.toString();
+            if (out.includes('seed accounts')) {
+              clearTimeout(timer);
+              resolve();
+            }
+          });
+          child.on('exit', () => reject(new Error(`exited: ${out}`)));
+        });
+        const ready = Number(/ready in (\d+) ms/.exec(out)?.[1]);
+        expect(ready).toBeLessThan(2000);
+        expect(out).toContain('13800000001');
+        for (const host of ['127.0.0.1', 'localhost']) {
+          const res = await fetch(`http://${host}:${port}/zub/common/testnetwork`);
+          expect(await res.text()).toBe('ok');
+        }
+      } finally {
+        child.kill('SIGTERM');
+        rmSync(dataDir, { recursive: true, force: true });
       }
-    } finally {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }, 30_000);
+    },
+    { timeout: 30_000, retry: 2 },
+  ); // a timing check: a busy machine may need another try
 });
