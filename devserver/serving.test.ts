@@ -35,8 +35,10 @@ describe('built client', () => {
 });
 
 describe('npm run devserver', () => {
+  // A timing check: a busy machine may need another try.
   it(
     'starts quickly on a fresh data folder and answers on 127.0.0.1 and localhost',
+    { timeout: 30_000, retry: 2 },
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'devserver-main-'));
       const port = 20000 + Math.floor(Math.random() * 20000);
@@ -69,6 +71,5 @@ describe('npm run devserver', () => {
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
-    { timeout: 30_000, retry: 2 },
-  ); // a timing check: a busy machine may need another try
+  );
 });
