@@ -139,6 +139,7 @@ test('WeChat: a new identity registers, then the same identity logs straight in'
   });
   await view.locator('#submitButton').click();
   await shows(a!, 'setPasswordForNew');
+  await a!.waitForLog('call getHeadimgurl default_female.png');
   const newId = (await a!.storage('userId')) ?? '';
   expect(newId).toMatch(/^\d+$/);
 

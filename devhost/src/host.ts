@@ -542,6 +542,8 @@ export class PhoneHost {
         );
       },
       installNewApk: () => this.overlays.toast('下载安装包 (未模拟)'),
+      goToAppSetJS: () => this.overlays.toast('打开应用权限设置 (模拟)'),
+      goToStartSetJS: () => this.overlays.toast('打开启动管理 (模拟)'),
       playMp4: (url) => {
         const safe = safeUrl(String(url ?? ''));
         if (safe === null) this.log.add('host', 'playMp4', [url], 'refused: not an http(s) address');
@@ -788,7 +790,10 @@ export class PhoneHost {
   }
 
   private async socialChosen(kind: 'wx' | 'qq', who: SocialIdentity): Promise<void> {
-    this.headimgurl = who.headimgurl;
+    // The SDK gives an http(s) address of the profile picture; the client's default pictures stand in.
+    this.headimgurl =
+      who.headimgurl ||
+      `${this.deps.origin}/web/image/default_${who.sex === 'female' ? 'female' : 'male'}.png`;
     const { body } = await this.api<{
       status?: string;
       userId?: unknown;
