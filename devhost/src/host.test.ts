@@ -157,6 +157,13 @@ describe('the view stack', () => {
     expect(first.host.stack.size).toBe(1);
   });
 
+  it('counts a user stored by a screen in desktop mode (the page storage) as stored', () => {
+    const { host, views } = setup();
+    window.localStorage.setItem('userId', '1002');
+    host.start();
+    expect(views.at(-1)?.url).toBe('/devhost/view/home.html');
+  });
+
   it.each([
     ['home', '/devhost/view/home.html'],
     ['message.html?userId=5', '/devhost/view/message.html?userId=5'],

@@ -196,8 +196,18 @@ export class PhoneHost {
     keys.forEach((k) => this.deps.storage.removeItem(k));
   }
 
+  /**
+   * The stored login user. A screen in a Windows browser keeps its login state in the page's own
+   * storage (desktop mode), which on this phone's origin is the same localStorage without the prefix.
+   */
   storedUser(): string {
-    return this.storageGet('userId') ?? '';
+    let own: string | null;
+    try {
+      own = this.deps.storage.getItem('userId');
+    } catch {
+      own = null;
+    }
+    return this.storageGet('userId') || own || '';
   }
 
   // ---- the app -------------------------------------------------------------------------------
