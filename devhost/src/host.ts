@@ -15,7 +15,7 @@ import {
   type PickerSettings,
 } from './media';
 import { Overlays } from './overlays';
-import { isUserId, type RelayIn, type RelaySend } from './protocol';
+import { isUserId, type RelayFamily, type RelayIn, type RelaySend } from './protocol';
 import { ViewStack, type ViewFactory, type ViewHandle } from './views';
 
 /** Answers of the device that a tester can change in the phone's panel. */
@@ -40,6 +40,16 @@ export function defaultSwitches(phone: string): Switches {
     phoneNumberDenied: false,
     currentTab: '',
   };
+}
+
+/** A login reply of devserver (password login) or of devhost (WeChat/QQ identity). */
+interface LoginReply {
+  status?: string;
+  userId?: unknown;
+  userName?: string;
+  aesKey?: string;
+  gender?: string;
+  code?: string;
 }
 
 /** The call this phone takes part in. */
@@ -314,10 +324,15 @@ export class PhoneHost {
   // Ringing, answering and ending a call between two phones. The call itself (sound, video,
   // charging) is not simulated: a running call shows the `voice` screen on both phones.
 
-  private callTo(peer: string, op: string, args: string[] = []): void {
-    if (!this.deps.send({ t: 'send', to: peer, family: 'call', op, args })) {
-      this.log.add('relay', 'send', [peer, op], 'relay not connected: dropped');
+  /** Sends on the relay; what cannot go out is logged, as a phone without network loses it. */
+  private relayTo(to: string, family: RelayFamily, op: string, args: string[] = []): void {
+    if (!this.deps.send({ t: 'send', to, family, op, args })) {
+      this.log.add('relay', 'send', [to, family, op], 'relay not connected: dropped');
     }
+  }
+
+  private callTo(peer: string, op: string, args: string[] = []): void {
+    this.relayTo(peer, 'call', op, args);
   }
 
   /** Tells the screen that asked for the call, or the one in front when it is gone. */
@@ -567,14 +582,7 @@ export class PhoneHost {
           this.log.add('host', 'sendLiveMsg', [kind, to], 'refused: unknown kind or recipient');
           return;
         }
-        const ok = this.deps.send({
-          t: 'send',
-          to,
-          family: 'live',
-          op: 'sendLiveMsg',
-          args: [String(kind), String(data ?? '')],
-        });
-        if (!ok) this.log.add('relay', 'send', [to], 'relay not connected: live message dropped');
+        this.relayTo(to, 'live', 'sendLiveMsg', [String(kind), String(data ?? '')]);
       },
       toLivePlayer: (userId) => {
         const id = String(userId ?? '');
@@ -618,14 +626,7 @@ export class PhoneHost {
           this.log.add('host', 'sendMessageWithData', [to], 'refused: not a user id');
           return;
         }
-        const ok = this.deps.send({
-          t: 'send',
-          to,
-          family: 'message',
-          op: 'sendMessageWithData',
-          args: [String(kind ?? ''), String(text ?? '')],
-        });
-        if (!ok) this.log.add('relay', 'send', [to], 'relay not connected: message dropped');
+        this.relayTo(to, 'message', 'sendMessageWithData', [String(kind ?? ''), String(text ?? '')]);
       },
     };
   }
@@ -749,14 +750,7 @@ export class PhoneHost {
   /** Signs the phone in with an account and password, as the login screen would, then starts. */
   async signIn(account: string, passwordDigest: string): Promise<string> {
     const form = new URLSearchParams({ account, password: passwordDigest });
-    const { body } = await this.api<{
-      status?: string;
-      userId?: unknown;
-      userName?: string;
-      aesKey?: string;
-      gender?: string;
-      code?: string;
-    }>('/zub/login/passwordLogin', { method: 'POST', body: form });
+    const { body } = await this.api<LoginReply>('/zub/login/passwordLogin', { method: 'POST', body: form });
     if (!body || body.status !== 'ok' || body.userId === undefined) {
       this.log.add('host', 'signIn', [account], `refused: ${body?.status ?? 'no reply'}`);
       throw new Error(`sign-in of ${account} failed: ${body?.status ?? 'no reply'}`);
@@ -804,13 +798,7 @@ export class PhoneHost {
     this.headimgurl =
       who.headimgurl ||
       `${this.deps.origin}/web/image/default_${who.sex === 'female' ? 'female' : 'male'}.png`;
-    const { body } = await this.api<{
-      status?: string;
-      userId?: unknown;
-      userName?: string;
-      aesKey?: string;
-      gender?: string;
-    }>('/devhost/api/social-login', {
+    const { body } = await this.api<LoginReply>('/devhost/api/social-login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ kind, id: who.id }),
