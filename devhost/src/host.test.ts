@@ -508,12 +508,12 @@ describe('calls between two phones', () => {
     expect(urls(a).at(-1)).toBe('/devhost/view/voice.html?userId=1002');
     expect(urls(b)).toEqual(['/devhost/view/voice.html?userId=1001']);
     expect(invite.closed).toBe(true);
-    expect(b.host.call?.state).toBe('talking');
+    expect(b.host.calls.call?.state).toBe('talking');
 
     const call = b.views.at(-1)!;
     b.host.bridgeFor(call.win as unknown as Window).onHangUp();
     await flush();
-    expect([a.host.call, b.host.call]).toEqual([null, null]);
+    expect([a.host.calls.call, b.host.calls.call]).toEqual([null, null]);
     expect(urls(a)).toEqual(['/devhost/view/message.html?userId=1002']);
   });
 
@@ -522,7 +522,8 @@ describe('calls between two phones', () => {
     ['is busy', 'onUserBusy'],
   ])('a peer that %s makes the caller hear %s', async (what, callback) => {
     const { a, b } = pair();
-    if (what === 'is busy') b.host.call = { peer: '1003', type: 'audio', role: 'callee', state: 'talking' };
+    if (what === 'is busy')
+      b.host.calls.call = { peer: '1003', type: 'audio', role: 'callee', state: 'talking' };
     const chat = a.open('userPage.html?userId=1002');
     chat.view.win[callback] = vi.fn();
     chat.bridge.requestNew('1002', 'audio');
@@ -533,7 +534,7 @@ describe('calls between two phones', () => {
     }
     await flush();
     expect(chat.view.win[callback]).toHaveBeenCalledTimes(1);
-    expect(a.host.call).toBeNull();
+    expect(a.host.calls.call).toBeNull();
   });
 
   it('a caller that gives up while it rings closes the invite on the peer', async () => {
@@ -545,7 +546,7 @@ describe('calls between two phones', () => {
     chat.bridge.requestCancel();
     await flush();
     expect(invite.closed).toBe(true);
-    expect(b.host.call).toBeNull();
+    expect(b.host.calls.call).toBeNull();
   });
 });
 
@@ -643,7 +644,7 @@ describe('the picker', () => {
     input.accept = 'image/*';
     let got: File | undefined;
     input.addEventListener('change', () => (got = input.files?.[0]));
-    await host.choose(pageWin, input);
+    await host.picker.choose(pageWin, input);
     expect(got).toBeInstanceOf(PageFile);
     expect([got?.name, got?.type]).toEqual(['p1.jpg', 'image/jpeg']);
   });

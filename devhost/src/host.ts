@@ -2,21 +2,16 @@
 // real phone would give. The page (phone.ts) supplies the iframes, the file input and the relay socket.
 import { HOST_OPERATIONS, type HostActivity, type HostOperation } from '../../client/core/bridge';
 import { safeUrl } from '../../client/core/dom';
+import { PhoneCalls } from './calls';
 import { PhoneLog } from './log';
-import {
-  defaultPickerSettings,
-  filesForPlan,
-  flag,
-  makeWav,
-  parseLimit,
-  placeholderJpeg,
-  planPick,
-  type PickPlan,
-  type PickerSettings,
-} from './media';
+import { flag, parseLimit, type PickPlan } from './media';
 import { Overlays } from './overlays';
+import { PhonePicker } from './picker';
 import { isUserId, type RelayFamily, type RelayIn, type RelaySend } from './protocol';
-import { ViewStack, type ViewFactory, type ViewHandle } from './views';
+import { ViewStack, screenOf, type ViewFactory, type ViewHandle } from './views';
+
+export { screenOf } from './views';
+export type { Call } from './calls';
 
 /** Answers of the device that a tester can change in the phone's panel. */
 export interface Switches {
@@ -50,18 +45,6 @@ interface LoginReply {
   aesKey?: string;
   gender?: string;
   code?: string;
-}
-
-/** The call this phone takes part in. */
-export interface Call {
-  peer: string;
-  type: 'audio' | 'video';
-  role: 'caller' | 'callee';
-  state: 'ringing' | 'talking';
-  /** The screen that asked for the call (it hears requestReceived, onAccept ...). */
-  requester?: Window;
-  /** The invite or call screen the host opened for it. */
-  view?: ViewHandle | undefined;
 }
 
 export interface SocialIdentity {
@@ -115,16 +98,6 @@ export function viewUrl(page: string, origin: string): string | null {
   return `${VIEW_ROOT}${name}.html${u.search}${u.hash}`;
 }
 
-/** The screen a view shows, from its address, for the log. */
-export function screenOf(win: Window | null): string | undefined {
-  try {
-    const m = /\/([^/]+)\.html$/.exec(win?.location.pathname ?? '');
-    return m?.[1];
-  } catch {
-    return undefined;
-  }
-}
-
 /** The live screen's callback for a live message kind ("commentToPush" -> onLiveMsg). */
 export function liveCallback(kind: string): string | null {
   const m = /^(addViewer|removeViewer|comment|gift)To(Push|Play)$/.exec(kind);
@@ -144,18 +117,15 @@ export class PhoneHost {
   readonly log: PhoneLog;
   readonly overlays: Overlays;
   readonly stack: ViewStack;
-  readonly picker: PickerSettings = defaultPickerSettings();
+  readonly picker: PhonePicker;
+  readonly calls: PhoneCalls;
   switches: Switches;
   /** The user the host believes is signed in (set by login, cleared by logout). */
   editMode = false;
   closed = false;
   lastSms: { mobileNo: string; code: string; time: number }[] = [];
   relayUser: string | null = null;
-  private recordStart = 0;
-  private clip: { file: File; at: number } | null = null;
   private headimgurl = '';
-  private lastVideo: { width: number; height: number; base64: string } | null = null;
-  call: Call | null = null;
 
   constructor(private readonly deps: HostDeps) {
     this.name = deps.name;
@@ -175,6 +145,20 @@ export class PhoneHost {
         this.closed = true;
         this.log.add('host', 'appClosed', [], 'the last view was closed');
       },
+      onChange: () => deps.onChange?.(),
+    });
+    this.picker = new PhonePicker({
+      log: this.log,
+      doc: deps.layer.ownerDocument,
+      pickFiles: (plan) => deps.pickFiles(plan),
+    });
+    this.calls = new PhoneCalls({
+      stack: this.stack,
+      log: this.log,
+      overlays: this.overlays,
+      open: (page) => this.open(page),
+      relayTo: (to, family, op, args) => this.relayTo(to, family, op, args),
+      relayUser: () => this.relayUser,
       onChange: () => deps.onChange?.(),
     });
   }
@@ -312,7 +296,7 @@ export class PhoneHost {
           if (callback) this.stack.callTop(callback, [msg.args[1] ?? '', msg.from]);
           else this.log.add('host', 'sendLiveMsg', [msg.args[0]], 'unknown kind: not delivered');
         } else if (msg.family === 'call') {
-          this.onCallEvent(msg.from, msg.op, msg.args);
+          this.calls.onEvent(msg.from, msg.op, msg.args);
         } else {
           this.log.add('host', 'deliver', [msg.op], 'not simulated');
         }
@@ -320,104 +304,10 @@ export class PhoneHost {
     }
   }
 
-  // ---- calls ---------------------------------------------------------------------------------
-  // Ringing, answering and ending a call between two phones. The call itself (sound, video,
-  // charging) is not simulated: a running call shows the `voice` screen on both phones.
-
   /** Sends on the relay; what cannot go out is logged, as a phone without network loses it. */
-  private relayTo(to: string, family: RelayFamily, op: string, args: string[] = []): void {
+  relayTo(to: string, family: RelayFamily, op: string, args: string[] = []): void {
     if (!this.deps.send({ t: 'send', to, family, op, args })) {
       this.log.add('relay', 'send', [to, family, op], 'relay not connected: dropped');
-    }
-  }
-
-  private callTo(peer: string, op: string, args: string[] = []): void {
-    this.relayTo(peer, 'call', op, args);
-  }
-
-  /** Tells the screen that asked for the call, or the one in front when it is gone. */
-  private tellCaller(c: Call, name: string): void {
-    const view = c.requester ? this.stack.byWindow(c.requester) : undefined;
-    this.stack.call(view ?? this.stack.top(), name, []);
-  }
-
-  private endCall(): void {
-    const view = this.call?.view;
-    this.call = null;
-    if (view && this.stack.all().includes(view)) this.stack.finish(view);
-  }
-
-  private startTalking(): void {
-    const c = this.call;
-    if (!c) return;
-    if (c.view && this.stack.all().includes(c.view)) this.stack.finish(c.view);
-    c.state = 'talking';
-    if (this.call !== c) return;
-    c.view = this.open(`voice.html?userId=${c.peer}`);
-    if (c.type === 'video')
-      this.log.add('host', 'call', [c.peer, c.type], 'video not simulated: shown as a voice call');
-  }
-
-  requestNew(peer: string, type: string, from: Window): void {
-    if (!isUserId(peer)) {
-      this.log.add('host', 'requestNew', [peer], 'refused: not a user id');
-      return;
-    }
-    this.call = {
-      peer,
-      type: type === 'video' ? 'video' : 'audio',
-      role: 'caller',
-      state: 'ringing',
-      requester: from,
-    };
-    this.callTo(peer, 'requestNew', [this.call.type]);
-  }
-
-  private onCallEvent(from: string, op: string, args: string[]): void {
-    const c = this.call;
-    const mine = c !== null && c.peer === from;
-    switch (op) {
-      case 'requestNew':
-        if (c || !this.relayUser) {
-          this.callTo(from, 'busy');
-          return;
-        }
-        this.call = {
-          peer: from,
-          type: args[0] === 'video' ? 'video' : 'audio',
-          role: 'callee',
-          state: 'ringing',
-        };
-        this.call.view = this.open(
-          `${this.call.type === 'video' ? 'videoInvite' : 'voiceInvite'}.html?userId=${from}`,
-        );
-        this.deps.onChange?.();
-        this.callTo(from, 'ringing');
-        return;
-      case 'ringing':
-        if (mine && c.role === 'caller') this.tellCaller(c, 'requestReceived');
-        return;
-      case 'busy':
-      case 'refuse':
-        if (!mine || c.role !== 'caller') return;
-        // Ended before the screen hears it: its requestCancel then has nothing to cancel.
-        this.call = null;
-        this.tellCaller(c, op === 'busy' ? 'onUserBusy' : 'onRefuse');
-        return;
-      case 'accept':
-        if (!mine || c.role !== 'caller' || c.state !== 'ringing') return;
-        c.state = 'talking';
-        this.tellCaller(c, 'onAccept');
-        this.startTalking();
-        return;
-      case 'cancel':
-      case 'hangUp':
-        if (!mine) return;
-        this.overlays.toast(op === 'cancel' ? '对方已取消' : '通话结束');
-        this.endCall();
-        return;
-      default:
-        this.log.add('host', 'call', [op], 'not simulated');
     }
   }
 
@@ -446,7 +336,7 @@ export class PhoneHost {
         }
       };
     }
-    this.patchFileChoice(win);
+    this.picker.patch(win);
     return bridge as unknown as HostActivity;
   }
 
@@ -525,40 +415,28 @@ export class PhoneHost {
           else callView('showLocation', this.switches.lat, this.switches.lng);
         }),
       uploadVideoEnable: (enabled) => {
-        this.picker.videoEnabled = flag(enabled);
+        this.picker.settings.videoEnabled = flag(enabled);
       },
       setUploadType: (type) => {
-        this.picker.uploadType = String(type ?? '');
+        this.picker.settings.uploadType = String(type ?? '');
       },
       setImagePickerMultiModeJS: (multi) => {
-        this.picker.multi = flag(multi);
+        this.picker.settings.multi = flag(multi);
       },
       setImagePickerLimitJS: (limit) => {
-        this.picker.limit = parseLimit(limit);
+        this.picker.settings.limit = parseLimit(limit);
       },
       setImagePickerCrop: (crop) => {
-        this.picker.crop = flag(crop);
+        this.picker.settings.crop = flag(crop);
       },
       setInEditIMGModel: (editing) => {
         this.editMode = flag(editing);
       },
-      getVideoThumbnail: () => this.lastVideo?.base64 ?? '',
-      getVideoThumbnailHeight: () => this.lastVideo?.height ?? 0,
-      getVideoThumbnailWidth: () => this.lastVideo?.width ?? 0,
-      startRecordJS: () => {
-        this.recordStart = Date.now();
-        this.clip = null;
-      },
-      stopRecordJS: () => {
-        if (!this.recordStart) return;
-        const ms = Date.now() - this.recordStart;
-        this.recordStart = 0;
-        const bytes = makeWav(ms);
-        this.clip = {
-          file: new File([bytes.buffer as ArrayBuffer], `record${Date.now()}.wav`, { type: 'audio/wav' }),
-          at: Date.now(),
-        };
-      },
+      getVideoThumbnail: () => this.picker.lastVideo?.base64 ?? '',
+      getVideoThumbnailHeight: () => this.picker.lastVideo?.height ?? 0,
+      getVideoThumbnailWidth: () => this.picker.lastVideo?.width ?? 0,
+      startRecordJS: () => this.picker.startRecording(),
+      stopRecordJS: () => this.picker.stopRecording(),
       clipCopyJS: (text) => {
         const t = String(text ?? '');
         this.deps.copyText(t).then(
@@ -597,27 +475,12 @@ export class PhoneHost {
       pausePushJs: () => later(300, () => callView('onPushPauesed')),
       resumePushJs: () => later(300, () => callView('onPushResumed')),
       stopPushJs: () => later(300, () => callView('onPushStoped')),
-      requestNew: (peerId, type) => this.requestNew(String(peerId ?? ''), String(type ?? ''), win),
-      requestCancel: () => this.cancelRequest(),
-      onCancel: () => this.cancelRequest(),
-      onAccept: () => {
-        const c = this.call;
-        if (!c || c.role !== 'callee' || c.state !== 'ringing') return;
-        this.callTo(c.peer, 'accept');
-        this.startTalking();
-      },
-      onRefuse: () => {
-        const c = this.call;
-        if (!c || c.role !== 'callee' || c.state !== 'ringing') return;
-        this.callTo(c.peer, 'refuse');
-        this.endCall();
-      },
-      onHangUp: () => {
-        const c = this.call;
-        if (!c) return;
-        this.callTo(c.peer, 'hangUp');
-        this.endCall();
-      },
+      requestNew: (peerId, type) => this.calls.requestNew(String(peerId ?? ''), String(type ?? ''), win),
+      requestCancel: () => this.calls.cancelRequest(),
+      onCancel: () => this.calls.cancelRequest(),
+      onAccept: () => this.calls.accept(),
+      onRefuse: () => this.calls.refuse(),
+      onHangUp: () => this.calls.hangUp(),
       onMute: () => undefined,
       onSpeaker: () => undefined,
       sendMessageWithData: (peerId, kind, text) => {
@@ -667,14 +530,6 @@ export class PhoneHost {
         callView(ok ? 'onPlaySuccess' : 'onPlayError');
       });
     });
-  }
-
-  /** The caller gives up while it rings; after an answer the screen's requestCancel only tidies up. */
-  private cancelRequest(): void {
-    const c = this.call;
-    if (!c || c.role !== 'caller' || c.state !== 'ringing') return;
-    this.callTo(c.peer, 'cancel');
-    this.call = null;
   }
 
   private openWeb(raw: string, win: Window): void {
@@ -823,139 +678,5 @@ export class PhoneHost {
     }
     this.log.add('host', 'socialLogin', [kind, who.id], 'refused by the server');
     this.overlays.toast('登录失败');
-  }
-
-  // ---- file choice ---------------------------------------------------------------------------
-
-  /** Routes the page's file inputs through the phone's picker, which obeys the picker settings. */
-  private patchFileChoice(win: Window): void {
-    const w = win as Window & typeof globalThis;
-    const proto = w.HTMLInputElement?.prototype;
-    if (!proto) return;
-    const host = this; // eslint-disable-line @typescript-eslint/no-this-alias
-    const realClick = proto.click; // eslint-disable-line @typescript-eslint/unbound-method
-    proto.click = function (this: HTMLInputElement) {
-      if (this.type === 'file') void host.choose(win, this);
-      else realClick.call(this);
-    };
-    const realShow = proto.showPicker; // eslint-disable-line @typescript-eslint/unbound-method
-    if (typeof realShow === 'function') {
-      proto.showPicker = function (this: HTMLInputElement) {
-        if (this.type === 'file') void host.choose(win, this);
-        else realShow.call(this);
-      };
-    }
-    // A visible file input (or its label) tapped by the user.
-    w.document?.addEventListener(
-      'click',
-      (ev) => {
-        const t = ev.target as HTMLInputElement | null;
-        if (t && t.tagName === 'INPUT' && t.type === 'file') {
-          ev.preventDefault();
-          void host.choose(win, t);
-        }
-      },
-      true,
-    );
-  }
-
-  /** Answers one file choice of a page. */
-  async choose(win: Window, input: HTMLInputElement): Promise<void> {
-    const plan = planPick(input.accept ?? '', input.multiple, this.picker);
-    const screen = screenOf(win);
-    if (plan.audio && this.clip && Date.now() - this.clip.at < 60_000) {
-      const clip = this.clip.file;
-      this.clip = null;
-      this.log.add('host', 'fileChoice', [input.accept], `answers with the recording ${clip.name}`, screen);
-      this.deliver(win, input, [clip]);
-      return;
-    }
-    this.log.add(
-      'host',
-      'fileChoice',
-      [input.accept, plan.accept, plan.multiple ? `up to ${plan.max}` : 'one'],
-      undefined,
-      screen,
-    );
-    const picked = await this.deps.pickFiles(plan);
-    if (!picked) {
-      this.log.add('host', 'fileChoice', [], 'cancelled', screen);
-      return;
-    }
-    const files = filesForPlan(picked, plan);
-    if (files.length < picked.length)
-      this.log.add(
-        'host',
-        'fileChoice',
-        [picked.length, files.length],
-        'files left out by the picker settings',
-        screen,
-      );
-    if (!files.length) return;
-    const video = files.find((f) => f.type.startsWith('video/'));
-    if (video) await this.takeThumbnail(video);
-    this.deliver(win, input, files);
-  }
-
-  private deliver(win: Window, input: HTMLInputElement, picked: File[]): void {
-    const w = win as Window & typeof globalThis;
-    // Files of the page's own realm, as a phone's picker gives them: a File made in the phone frame
-    // fails the page's `instanceof Blob` and would be sent as the text "[object File]".
-    const PageFile = w.File as typeof File | undefined;
-    const files = picked.map((f: File) =>
-      PageFile && !((f as unknown) instanceof PageFile)
-        ? new PageFile([f], f.name, { type: f.type, lastModified: f.lastModified })
-        : f,
-    );
-    try {
-      const dt = new w.DataTransfer();
-      files.forEach((f) => dt.items.add(f));
-      input.files = dt.files;
-    } catch {
-      // DOM emulations without DataTransfer: the files property is set directly
-      Object.defineProperty(input, 'files', { value: files, configurable: true });
-    }
-    input.dispatchEvent(new w.Event('input', { bubbles: true }));
-    input.dispatchEvent(new w.Event('change', { bubbles: true }));
-    this.log.add(
-      'host',
-      'fileChoice',
-      files.map((f) => `${f.name} (${f.type}, ${f.size} B)`),
-      'handed to the page',
-      screenOf(win),
-    );
-  }
-
-  /** The still picture of a picked video: its first frame where the browser can decode it. */
-  private async takeThumbnail(video: File): Promise<void> {
-    const doc = this.deps.layer.ownerDocument;
-    const fallback = () => {
-      this.lastVideo = { width: 360, height: 640, base64: placeholderJpeg(doc, 360, 640, '视频') };
-    };
-    if (typeof URL.createObjectURL !== 'function') return fallback();
-    const url = URL.createObjectURL(video);
-    try {
-      const el = doc.createElement('video');
-      el.muted = true;
-      el.preload = 'auto';
-      el.src = url;
-      await new Promise<void>((resolve, reject) => {
-        const t = setTimeout(() => reject(new Error('timeout')), 2000);
-        el.addEventListener('loadeddata', () => (clearTimeout(t), resolve()), { once: true });
-        el.addEventListener('error', () => (clearTimeout(t), reject(new Error('undecodable'))), {
-          once: true,
-        });
-      });
-      const c = doc.createElement('canvas');
-      c.width = el.videoWidth || 360;
-      c.height = el.videoHeight || 640;
-      c.getContext('2d')?.drawImage(el, 0, 0, c.width, c.height);
-      const data = c.toDataURL('image/jpeg', 0.8);
-      this.lastVideo = { width: c.width, height: c.height, base64: data.slice(data.indexOf(',') + 1) };
-    } catch {
-      fallback();
-    } finally {
-      URL.revokeObjectURL(url);
-    }
   }
 }

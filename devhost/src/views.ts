@@ -23,6 +23,16 @@ export interface ViewStackEvents {
   onChange?(stack: readonly ViewHandle[]): void;
 }
 
+/** The screen a view shows, from its address, for the log. */
+export function screenOf(win: Window | null): string | undefined {
+  try {
+    const m = /\/([^/]+)\.html$/.exec(win?.location.pathname ?? '');
+    return m?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
 const FUNCTION_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 /** Runs a global function of a view by name, if the view defines one. Never evaluates text. */
