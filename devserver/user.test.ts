@@ -83,6 +83,11 @@ describe('user grid', () => {
     }
   });
 
+  it.each(['', 'nosuch', 'constructor', 'toString'])('an album type %j lists as "active"', async (type) => {
+    const active = await a.json<U[]>('user/getUsetWithAlbum', { offset: 0, size: 5, type: 'active' });
+    expect(await a.json<U[]>('user/getUsetWithAlbum', { offset: 0, size: 5, type })).toEqual(active);
+  });
+
   it('the user page record has albums, and the counts of posts', async () => {
     const u = await a.json('user/getUserDataAndAlbum?userId=1002', { appvision: 145, appclient: 'huawei' });
     expect(u.albums.length).toBeGreaterThan(0);

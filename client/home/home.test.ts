@@ -318,6 +318,18 @@ describe('cards and rows', () => {
     expect(rows[1]?.querySelector<HTMLElement>('.grid-row-avatar')?.style.display).toBe('none');
   });
 
+  it.each([
+    ['a number', new Date(2026, 0, 2, 21, 7).getTime(), '21:07'],
+    ['a text of digits', String(new Date(2026, 0, 2, 21, 7).getTime()), '21:07'],
+    ['nothing', null, ''],
+  ])('a list row with the change time as %s', async (_what, time, shown) => {
+    const m = await mountHome({
+      routes: { 'user/getAllUserData': [user(5, { statusChangeTime: time as number | null })] },
+    });
+    await m.click(tag(m, '全部'));
+    expect(m.text('.grid-row .grid-row-time')).toBe(shown);
+  });
+
   it('user text is only ever text', async () => {
     const hostile = [...naughtyStrings().slice(0, 200), ...xssPayloads().slice(0, 100)];
     const m = await mountHome({
@@ -412,6 +424,23 @@ describe('tag bar', () => {
     m.host.fire('locationFailed', 'denied');
     expect(m.host.callsOf('hideProgress')).toHaveLength(closes + 1);
     expect(m.host.callsOf('nativeAlert').at(-1)?.[0]).toBe('获取地理位置失败!');
+  });
+
+  it('a page still on its way when "附近" clears the grid draws nothing while the position is asked', async () => {
+    let call = 0;
+    const m = await mountHome({
+      routes: {
+        'user/getAllUserData': () => (call++ === 0 ? users(10) : fault.hold(users(10, 200))),
+      },
+    });
+    window.dispatchEvent(new Event('scroll'));
+    await m.flush();
+    expect(gridRequests(m)).toHaveLength(2);
+    await m.click(tag(m, '附近'));
+    m.server.release();
+    await m.flush();
+    expect(m.$$('.grid-card')).toHaveLength(0);
+    expect(endText(m)).toEqual([]);
   });
 
   it('a late reply for an older tag draws nothing', async () => {
@@ -524,6 +553,18 @@ describe('shell', () => {
     const m = await mountHome({ routes: { 'message/allMessageCount': count } });
     expect(m.$('.home-badge').style.display !== 'none').toBe(shown);
     if (shown) expect(m.text('.home-badge')).toBe(text);
+  });
+
+  it.each([
+    ['female', 'web/image/default_female.png'],
+    ['male', 'web/image/default_male.png'],
+  ])('before its record arrives, a %s user\'s "me" tab shows that default picture', async (gender, src) => {
+    const m = await mountHome({
+      storage: { ...LOGIN, gender },
+      routes: { 'user/getUserData': fault.hold(user(7)) },
+    });
+    expect(m.$('.me-avatar').getAttribute('src')).toBe(src);
+    expect(m.text('.me-status')).toBe('状态:可通话');
   });
 
   it('the "me" tab shows the user and its entries open their screens', async () => {
@@ -642,6 +683,19 @@ describe('search dialog', () => {
       gender: 'female',
       status: '0',
     });
+  });
+
+  it('opened again while it closes, it stays open', async () => {
+    const m = await mountHome();
+    await m.click('.tag-search');
+    await m.click('.search-cancel');
+    await vi.advanceTimersByTimeAsync(300);
+    await m.click('.tag-search');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.$('.search-cover').style.display).not.toBe('none');
+    await m.click('.search-cancel');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(m.$('.search-cover').style.display).toBe('none');
   });
 
   it('a search while "全部" is current keeps the list view', async () => {

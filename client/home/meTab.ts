@@ -1,5 +1,5 @@
 // The "me" tab of the home screen and the follow list of the posts tab.
-import { base_playSoundEffect, fileUrl, openScreen } from '../core/base';
+import { base_playSoundEffect, base_storageGet, fileUrl, openScreen } from '../core/base';
 import { h, setText } from '../core/dom';
 import { avatarFor, isFemale, STATUS_TEXT, type User } from '../core/records';
 import { asList, isRecord, post } from '../core/server';
@@ -31,7 +31,12 @@ function go(name: string, query: Record<string, string> = {}): void {
 }
 
 export function mountMeTab(container: HTMLElement, loginId: string): void {
-  avatar = h('img', { class: 'me-avatar', src: 'web/image/default_male.png', alt: '' });
+  // Until the record arrives, the default picture of the stored gender.
+  avatar = h('img', {
+    class: 'me-avatar',
+    src: avatarFor({ id: loginId, gender: base_storageGet('gender') }, 'meTab', fileUrl),
+    alt: '',
+  });
   avatar.addEventListener('click', () => go('editAvatar'));
   nameEl = h('div', { class: 'me-name' });
   idEl = h('div', { class: 'me-id' }, loginId ? `ID : ${loginId}` : '');

@@ -30,6 +30,7 @@ let field: HTMLInputElement | undefined;
 let gender = '';
 let status = '';
 let closing = false;
+let closeTimers: ReturnType<typeof setTimeout>[] = [];
 
 function choiceGroup(
   name: string,
@@ -69,14 +70,21 @@ function close(): void {
   closing = true;
   const c = cover;
   void animate(box, [{ top: `${BOX_TOP_PX}px` }, { top: `${BOX_GONE_PX}px` }], SLIDE_MS);
-  setTimeout(() => {
-    void animate(c, [{ opacity: '1' }, { opacity: '0' }], FADE_MS);
+  closeTimers = [
+    setTimeout(() => void animate(c, [{ opacity: '1' }, { opacity: '0' }], FADE_MS), SLIDE_MS),
     setTimeout(() => {
       hide(c);
       c.style.opacity = '';
       closing = false;
-    }, FADE_MS);
-  }, SLIDE_MS);
+    }, SLIDE_MS + FADE_MS),
+  ];
+}
+
+/** A dialog opened again while it closes stays open. */
+function stopClosing(): void {
+  closeTimers.forEach(clearTimeout);
+  closeTimers = [];
+  closing = false;
 }
 
 /**
@@ -138,6 +146,7 @@ export function mountSearchDialog(
 export function openSearchDialog(): void {
   if (!cover || !box) return;
   base_playSoundEffect();
+  stopClosing();
   void fadeIn(cover, 100);
   void animate(box, [{ top: `${BOX_GONE_PX}px` }, { top: `${BOX_TOP_PX}px` }], 200);
 }

@@ -154,7 +154,8 @@ function row(user: User): HTMLElement {
     genderIcon(user),
   );
   body.append(nameLine, el('div', 'grid-signature', user.signature ?? ''));
-  const time = typeof user.statusChangeTime === 'number' ? formatDate(user.statusChangeTime, 'hh:mm') : '';
+  const changed = num(user.statusChangeTime);
+  const time = changed > 0 ? formatDate(changed, 'hh:mm') : '';
   r.append(avatar, body, el('span', 'grid-row-time', time));
   return r;
 }
@@ -183,6 +184,8 @@ function clearGrid(): void {
   grid?.replaceChildren();
   gridPaging.offset = 0;
   gridPaging.exhausted = false;
+  // A page still on its way belongs to the list just cleared: it must not draw into the new one.
+  gridPaging.seq += 1;
 }
 
 function gridHasUsers(): boolean {

@@ -74,4 +74,21 @@ describe('gallery viewer', () => {
     );
     expect(opened[0]?.options).toMatchObject({ index: 0, dataSource: [{ src: 'web/image/a.png' }] });
   });
+
+  it.each([
+    [2, 1],
+    [0, 0],
+    [1, 0],
+  ])('tapped index %s among an unsafe address opens at %s of the safe ones', async (tapped, at) => {
+    await openGalleryItems(
+      [
+        { src: 'web/image/a.png', width: 1, height: 1 },
+        { src: 'javascript:alert(1)', width: 1, height: 1 },
+        { src: 'web/image/b.png', width: 1, height: 1 },
+      ],
+      tapped,
+    );
+    expect(opened.at(-1)?.options).toMatchObject({ index: at });
+    expect(opened.at(-1)?.options.dataSource).toHaveLength(2);
+  });
 });

@@ -37,16 +37,19 @@ function measure(src: string): Promise<GalleryItem> {
   });
 }
 
-/** Opens items whose sizes are known; an index outside the list opens the first. */
+/** Opens items whose sizes are known; an index outside the list, or of an unsafe item, opens the first. */
 export async function openGalleryItems(items: GalleryItem[], index: number): Promise<void> {
   const safe = items.filter((it) => safeMediaUrl(it.src) !== null);
   if (safe.length === 0) return;
+  // The tapped picture keeps its place when unsafe addresses before it are left out.
+  const tapped = items[index];
+  const at = tapped === undefined ? -1 : safe.indexOf(tapped);
   const [{ default: PhotoSwipe }] = await Promise.all([
     import('photoswipe'),
     import('photoswipe/style.css'),
     import('./gallery.css'),
   ]);
-  const start = index >= 0 && index < safe.length ? index : 0;
+  const start = at >= 0 ? at : 0;
   const pswp = new PhotoSwipe({
     dataSource: safe,
     index: start,

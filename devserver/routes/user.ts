@@ -167,7 +167,9 @@ export const routes: Area = {
   getUsetWithAlbum: {
     handle(req) {
       const { offset, size } = paging(req, 5);
-      const order = ALBUM_ORDER[req.str('type')] ?? ALBUM_ORDER.active!;
+      // Only the table's own types choose the order; anything else (`constructor` too) is "active".
+      const type = req.str('type');
+      const order = Object.hasOwn(ALBUM_ORDER, type) ? ALBUM_ORDER[type]! : ALBUM_ORDER.active!;
       const gender =
         req.str('type') === 'rangeFemale'
           ? "AND u.gender = 'female'"
