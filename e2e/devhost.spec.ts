@@ -36,7 +36,7 @@ test('a message sent on phone A reaches the conversation open on phone B', async
     await onA.locator('#peer').fill(SEED.B.userId);
     await onA.locator('#text').fill(text);
     await onA.locator('#send').click();
-    await expect(onB.locator('#received li')).toHaveCount(1);
+    await expect(onB.locator('#received li').first()).toBeVisible();
   }
   // Other journeys may sign the same seed users in meanwhile: look for this message's notice only.
   await expect(b!.frame.locator('.dh-notice', { hasText: text.slice(0, 6) }).first()).toBeVisible();
@@ -54,7 +54,9 @@ test('a phone without a signed-in session cannot send on the relay', async ({ pa
   await onB.locator('#send').click();
   await b!.waitForLog('relay refused');
   await page.waitForTimeout(300);
-  await expect(onA.locator('#received li')).toHaveCount(0);
+  // Other journeys may message this seed user meanwhile: look for this text only.
+  expect(await a!.log('deliver 冒充')).toEqual([]);
+  await expect(onA.locator('h1')).toHaveText('中继测试');
 });
 
 test('native dialogs answer the view; the picker obeys single mode and hands the file over', async ({
