@@ -727,9 +727,11 @@ describe('scrolling, dragging, callbacks and the page without the host', () => {
     expect(bar.style.display).toBe('');
     await vi.advanceTimersByTimeAsync(1);
     expect(bar.style.display).toBe('none');
+    expect(m.$('.home-net-error').classList.contains('bar-away')).toBe(true);
     scrollTo(40);
     expect(bar.style.display).toBe('');
     expect(bar.style.transform).toBe('translateY(0)');
+    expect(m.$('.home-net-error').classList.contains('bar-away')).toBe(false);
   });
 
   it('an upward scroll during the slide away finishes it at once, then brings the bar back', async () => {

@@ -189,6 +189,8 @@ function finishBarSlide(): void {
 
 function slideTopBar(away: boolean): void {
   finishBarSlide();
+  // The network error sign sits under the top bar, and at the very top while the bar is away.
+  netError.classList.toggle('bar-away', away);
   const rest = 'translateY(0)';
   const up = `translateY(-${BAR_SHIFT_PX}px)`;
   if (away) {
