@@ -322,16 +322,16 @@ export class PhoneHost {
       bridge[op] = (...args: unknown[]) => {
         const entry = this.log.add('call', op, args, undefined, screenOf(win));
         if (!fn) {
-          entry.note = 'not simulated';
+          this.log.annotate(entry, 'not simulated');
           return TEXT_RESULTS[op];
         }
         try {
           const result = fn(...args);
           if (result !== undefined && entry.note === undefined)
-            entry.note = `gives ${JSON.stringify(result)}`;
+            this.log.annotate(entry, `gives ${JSON.stringify(result)}`);
           return result;
         } catch (e) {
-          entry.note = `failed: ${String(e)}`;
+          this.log.annotate(entry, `failed: ${String(e)}`);
           return TEXT_RESULTS[op];
         }
       };

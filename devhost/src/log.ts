@@ -47,10 +47,18 @@ export function formatEntry(e: LogEntry): string {
   return `${clock(e.time)} ${ARROWS[e.kind]} ${where}${e.name}(${e.args.map(showArg).join(', ')})${note}`;
 }
 
+/** True when the entry's kind and line hold every word of the filter (case-insensitive). */
+export function matches(e: LogEntry, filter: string): boolean {
+  const words = filter.toLowerCase().split(/\s+/).filter(Boolean);
+  if (!words.length) return true;
+  const line = `${e.kind} ${formatEntry(e)}`.toLowerCase();
+  return words.every((w) => line.includes(w));
+}
+
 export class PhoneLog {
   private entries: LogEntry[] = [];
   private seq = 0;
-  private listeners = new Set<(e: LogEntry | null) => void>();
+  private listeners = new Set<(e: LogEntry | null, updated?: boolean) => void>();
 
   add(kind: LogKind, name: string, args: unknown[] = [], note?: string, screen?: string): LogEntry {
     const entry: LogEntry = { seq: ++this.seq, time: Date.now(), kind, name, args: [...args] };
@@ -68,12 +76,13 @@ export class PhoneLog {
 
   /** Entries whose kind and line hold every word of the filter (case-insensitive). */
   filter(text: string): LogEntry[] {
-    const words = text.toLowerCase().split(/\s+/).filter(Boolean);
-    if (!words.length) return [...this.entries];
-    return this.entries.filter((e) => {
-      const line = `${e.kind} ${formatEntry(e)}`.toLowerCase();
-      return words.every((w) => line.includes(w));
-    });
+    return this.entries.filter((e) => matches(e, text));
+  }
+
+  /** Adds the outcome to an entry already shown (a call's result comes after its line). */
+  annotate(entry: LogEntry, note: string): void {
+    entry.note = note;
+    this.listeners.forEach((fn) => fn(entry, true));
   }
 
   clear(): void {
@@ -81,8 +90,8 @@ export class PhoneLog {
     this.listeners.forEach((fn) => fn(null));
   }
 
-  /** Called with each new entry, and with null when the log was cleared. */
-  subscribe(fn: (e: LogEntry | null) => void): () => void {
+  /** Called with each new entry, again (updated) when one gets its outcome, and with null when cleared. */
+  subscribe(fn: (e: LogEntry | null, updated?: boolean) => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }

@@ -4,7 +4,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { h } from '../../client/core/dom';
 import { PhoneHost, VIEW_ROOT, defaultSwitches, screenOf, viewUrl, type Switches } from './host';
-import { formatEntry, type LogEntry } from './log';
+import { formatEntry, matches, type LogEntry } from './log';
 import type { PickPlan } from './media';
 import { RELAY_PATH, type RelayIn, type RelaySend } from './protocol';
 import type { ViewHandle } from './views';
@@ -236,9 +236,14 @@ function drawLog(): void {
   logList.scrollTop = logList.scrollHeight;
 }
 
-host.log.subscribe((e) => {
+host.log.subscribe((e, updated) => {
   if (!e) return drawLog();
-  if (host.log.filter(filterInput.value).some((x) => x.seq === e.seq)) {
+  if (updated) {
+    const row = logList.querySelector(`[data-seq="${e.seq}"]`);
+    if (row) row.textContent = formatEntry(e);
+    return;
+  }
+  if (matches(e, filterInput.value)) {
     const stick = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
     logList.append(logRow(e));
     while (logList.childElementCount > 3000) logList.firstElementChild?.remove();
