@@ -242,6 +242,20 @@ describe('the back key', () => {
     expect(view.closed).toBe(true);
   });
 
+  it('edit mode belongs to the view that set it: a view closed in edit mode leaves the key working', () => {
+    const { host, open } = setup();
+    const home = open('home').view;
+    const { view, bridge } = open('editAvatar');
+    bridge.setInEditIMGModel('true');
+    bridge.finishJS();
+    home.win.quitEditMIGModel = vi.fn();
+    open('message.html?userId=2');
+    host.backKey();
+    expect(home.win.quitEditMIGModel).not.toHaveBeenCalled();
+    expect(view.closed).toBe(true);
+    expect(host.stack.size).toBe(1);
+  });
+
   it('calls onKeyDownBack of a screen that has it, then goes back', () => {
     const { host, open } = setup();
     open('home');

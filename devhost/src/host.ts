@@ -121,7 +121,8 @@ export class PhoneHost {
   readonly calls: PhoneCalls;
   switches: Switches;
   /** The user the host believes is signed in (set by login, cleared by logout). */
-  editMode = false;
+  /** Views in image-edit mode (`setInEditIMGModel`): there the back key calls `quitEditMIGModel`. */
+  private readonly editing = new Set<number>();
   closed = false;
   lastSms: { mobileNo: string; code: string; time: number }[] = [];
   relayUser: string | null = null;
@@ -244,7 +245,7 @@ export class PhoneHost {
     }
     const top = this.stack.top();
     if (!top) return;
-    if (this.editMode) {
+    if (this.editing.has(top.id)) {
       this.log.add('host', 'backKey', [], 'edit mode: quitEditMIGModel');
       this.stack.call(top, 'quitEditMIGModel', []);
       return;
@@ -430,7 +431,10 @@ export class PhoneHost {
         this.picker.settings.crop = flag(crop);
       },
       setInEditIMGModel: (editing) => {
-        this.editMode = flag(editing);
+        const v = this.view(win);
+        if (!v) return;
+        if (flag(editing)) this.editing.add(v.id);
+        else this.editing.delete(v.id);
       },
       getVideoThumbnail: () => this.picker.lastVideo?.base64 ?? '',
       getVideoThumbnailHeight: () => this.picker.lastVideo?.height ?? 0,
