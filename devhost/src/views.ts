@@ -100,8 +100,8 @@ export class ViewStack {
     closing.close();
     const prev = this.top();
     if (!prev) {
-      this.events.onChange?.(this.views);
       this.events.onEmpty?.();
+      this.events.onChange?.(this.views);
       return;
     }
     prev.show();
