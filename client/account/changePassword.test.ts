@@ -26,6 +26,8 @@ describe('changePassword', () => {
   it('shows the id, the phone number, three masked fields and the initial password in the hint', async () => {
     const m = await mount();
     expect(m.text('.ui-header-title')).toBe('修改密码');
+    // Going back is the phone's back key: the header has no arrow.
+    expect(m.$$('.ui-header-back')).toEqual([]);
     expect(m.$$('.form-label').map((e) => e.textContent)).toEqual([
       'ID',
       '手机号码',

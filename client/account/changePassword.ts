@@ -25,7 +25,7 @@ function onConfirm(): void {
 }
 
 base_ready(() => {
-  base_header('修改密码', { back: '' });
+  base_header('修改密码', { back: false });
   document.body.append(
     h(
       'main',

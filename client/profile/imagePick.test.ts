@@ -329,6 +329,22 @@ describe('pickPictures', () => {
     expect(out.every((f) => f.name === 'file.jpg')).toBe(true);
   });
 
+  it.each([
+    ['regPage', 'avatar'],
+    ['editAvatar', 'avatar'],
+    ['editAvatar', 'album'],
+    ['message', 'message'],
+    ['editProfileForNew', 'avatar'],
+  ] as const)(
+    '%s %s: the chooser allows several pictures and the host picker decides',
+    async (screen, kind) => {
+      const { pick } = await load();
+      pick.pickPictures(screen, kind, () => undefined);
+      const input = document.querySelector<HTMLInputElement>('input[type=file]');
+      expect([input?.accept, input?.multiple]).toEqual(['image/*', true]);
+    },
+  );
+
   it('registration keeps the picked file unchanged and sends no edit mode', async () => {
     const { pick, host } = await load();
     const out: File[] = [];

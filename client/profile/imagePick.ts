@@ -307,7 +307,8 @@ export function pickPictures(
 ): void {
   setPickerBeforePick(screen, kind, options.remaining);
   const { processing, every } = processingFor(screen, kind);
-  openFileChooser('image/*', every, (files) => {
+  // The host's picker decides between one and several by the settings above.
+  openFileChooser('image/*', true, (files) => {
     options.onChosen?.(files);
     const used = every ? files : files.slice(0, 1);
     for (const file of used) {
