@@ -96,7 +96,9 @@ async function answerFault(route: Route, f: Fault, held: Route[]): Promise<void>
         body: '<!doctype html><html><body><script>alert("from reply")</script>Gateway</body></html>',
       });
     case 'truncated': {
-      const full = JSON.stringify(f.like ?? { status: 'ok', list: [{ id: 1 }] });
+      const like: unknown =
+        typeof f.like === 'function' || f.like === undefined ? { status: 'ok', id: 1 } : f.like;
+      const full = JSON.stringify(like) ?? '{"status":"ok"}';
       return route.fulfill({
         status: 200,
         contentType: 'application/json',

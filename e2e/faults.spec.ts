@@ -1,0 +1,324 @@
+// Every request that a built screen sends at start and on its main actions, under each fault in turn:
+// connection refused, no answer past the client's time-out, reset, HTTP 500, an empty 200, a 200 of
+// HTML, truncated JSON and JSON of the wrong shape. Passes when nothing throws, the screen keeps what
+// it showed, no waiting indicator stays up, no control stays dead, and the next action works once the
+// network is back.
+import { readFileSync } from 'node:fs';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import {
+  built,
+  CLEAN,
+  guard,
+  LOGIN,
+  LOGIN_ID,
+  serve,
+  type Answer,
+  type Api,
+  type Fault,
+  type Watch,
+} from './support/guard';
+
+const FAULTS: Fault['fault'][] = [
+  'failed',
+  'timeout',
+  'reset',
+  'status500',
+  'empty',
+  'html',
+  'truncated',
+  'wrongShape',
+];
+const SETTLE_MS = 250;
+// The client's own time-out, read from its source (the module needs a page to load).
+const DEFAULT_TIMEOUT_MS = Number(
+  /DEFAULT_TIMEOUT_MS = ([\d_]+)/
+    .exec(readFileSync('client/core/server.ts', 'utf8'))?.[1]
+    ?.replace(/_/g, '') ?? 30_000,
+);
+
+interface Snapshot {
+  text: string;
+  /** Controls that cannot be used: disabled ones, by id or text. */
+  dead: string[];
+}
+
+async function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate(() => ({
+    text: (document.body.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    dead: Array.from(
+      document.querySelectorAll<HTMLButtonElement>('button:disabled, input:disabled, textarea:disabled'),
+    )
+      .map((b) => b.id || b.textContent || b.className)
+      .sort(),
+  }));
+}
+
+interface Screen {
+  screen: string;
+  url: string;
+  /** Right replies for everything the screen asks. */
+  answers: Record<string, Answer>;
+  /** Resolves once the start-up has been drawn with the right replies. */
+  ready: (page: Page) => Promise<unknown>;
+  /** Start-up requests. */
+  start: string[];
+  actions: Action[];
+  /** An action that must work once the network is back; asserts on its own. */
+  next: (page: Page, api: Api) => Promise<void>;
+}
+
+interface Action {
+  name: string;
+  path: string;
+  /** Brings the screen to where the action is taken (after ready). */
+  prepare?: (page: Page) => Promise<void>;
+  run: (page: Page, watch: Watch) => Promise<void>;
+  /** Extra checks after the fault: the action's own release (a bubble marked failed ...). */
+  released?: (page: Page) => Promise<void>;
+  /** Text that the action adds on purpose (the own bubble of a sent message). */
+  adds?: string;
+  /** Faults that are no fault for this request, with the reason. */
+  skip?: Partial<Record<Fault['fault'], string>>;
+}
+
+const USER_12 = { id: 12, userName: '小雨', gender: 'female', audited: 1, audioPrice: 20, videoPrice: 30 };
+
+const SCREENS: Screen[] = [
+  {
+    screen: 'chatList',
+    url: '/chatList.html',
+    answers: {
+      'message/chatlist': {
+        users: [{ id: 12, userName: '小雨', gender: 'female' }],
+        msgs: [
+          { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '你好', createTime: Date.now() - 60_000 },
+        ],
+        count: [[12, 1]],
+      },
+    },
+    ready: (page) => page.waitForSelector('.conv-row'),
+    start: ['message/chatlist'],
+    actions: [],
+    next: async (page) => {
+      await page.evaluate(() => (window as unknown as { onMessage: () => void }).onMessage());
+      await expect(page.locator('.conv-row')).toHaveCount(1);
+    },
+  },
+  {
+    screen: 'message',
+    url: '/message.html?userId=12',
+    answers: {
+      'user/getUserData': USER_12,
+      'message/list': [
+        { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '在吗', createTime: Date.now() - 60_000 },
+      ],
+      'user/balance': '100',
+      'message/add': (req) => ({
+        id: 500,
+        fromId: LOGIN_ID,
+        toId: 12,
+        type: 0,
+        content: req.fields.content,
+        createTime: Date.now(),
+      }),
+      'message/newMsg': [
+        { id: 2, fromId: 12, toId: LOGIN_ID, type: 0, content: '新消息', createTime: Date.now() },
+      ],
+    },
+    ready: (page) => page.waitForSelector('.msg[data-id="1"]'),
+    start: ['user/getUserData', 'message/list', 'user/balance'],
+    actions: [
+      {
+        name: 'send a text',
+        path: 'message/add',
+        run: async (page) => {
+          await page.fill('#messageText', '第一条');
+          await page.click('#sendButton');
+        },
+        adds: '第一条',
+        released: async (page) => {
+          const own = page.locator('.msg.selfMessage').last();
+          await expect(own.locator('.msg-failed')).toHaveCount(1);
+          await expect(own.locator('.msg-spinner')).toHaveCount(0);
+        },
+      },
+      {
+        name: 'fetch arrived messages',
+        path: 'message/newMsg',
+        run: async (page) => {
+          await page.evaluate(() => (window as unknown as { onMessage: () => void }).onMessage());
+        },
+      },
+    ],
+    next: async (page, api) => {
+      const before = api.requests.filter((r) => r.path === 'message/add').length;
+      await page.fill('#messageText', '再试一次');
+      await page.click('#sendButton');
+      await expect.poll(() => api.requests.filter((r) => r.path === 'message/add').length).toBe(before + 1);
+      const own = page.locator('.msg.selfMessage').last();
+      await expect(own).toHaveAttribute('data-id', '500');
+      await expect(own.locator('.msg-failed')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'login',
+    url: '/login.html',
+    answers: {
+      'login/sendCode': { code: 'OK' },
+      'login/passwordLogin': { status: 'error' },
+      'login/login': { status: 'error' },
+    },
+    ready: (page) => page.waitForSelector('#account'),
+    start: [],
+    actions: [
+      {
+        name: 'ask for a code',
+        path: 'login/sendCode',
+        skip: { wrongShape: 'the reply is not read: any JSON means the code was sent' },
+        run: async (page) => {
+          await page.fill('#account', '13800000001');
+          await page.click('#nextButton');
+        },
+      },
+      {
+        name: 'log in with the password',
+        path: 'login/passwordLogin',
+        prepare: async (page) => {
+          await page.click('#usePassword');
+          await page.fill('#account', '13800000001');
+          await page.fill('#password', 'abc12345');
+        },
+        run: async (page) => {
+          await page.click('#passwordLoginButton');
+        },
+      },
+    ],
+    next: async (page, api) => {
+      const before = api.requests.length;
+      if (await page.locator('#passwordLoginButton').isVisible()) await page.click('#passwordLoginButton');
+      else {
+        await page.fill('#account', '13800000001');
+        await page.click('#nextButton');
+      }
+      await expect.poll(() => api.requests.length).toBe(before + 1);
+    },
+  },
+  ...(['setPasswordForNew', 'changePassword'] as const).map((screen): Screen => ({
+    screen,
+    url: `/${screen}.html`,
+    // A refusal keeps the screen (an "ok" goes on to the next screen).
+    answers: { 'user/mobileNo': '13800000001', 'user/setPassword': 'false', 'user/changePassword': 'false' },
+    ready: (page) =>
+      page.waitForFunction(() => document.querySelector('#mobileNo')?.textContent === '13800000001'),
+    start: ['user/mobileNo'],
+    actions: [
+      {
+        name: 'set the password',
+        path: screen === 'setPasswordForNew' ? 'user/setPassword' : 'user/changePassword',
+        prepare: async (page) => {
+          for (const input of await page.locator('input[type=password]').all()) await input.fill('abc12345');
+        },
+        run: async (page) => {
+          await page.click('#confirmButton');
+        },
+      },
+    ],
+    next: async (page, api) => {
+      for (const input of await page.locator('input[type=password]').all()) await input.fill('abc12345');
+      const before = api.requests.length;
+      await page.click('#confirmButton');
+      await expect.poll(() => api.requests.length).toBe(before + 1);
+    },
+  })),
+];
+
+async function openPage(
+  context: BrowserContext,
+  s: Screen,
+  answers: Record<string, Answer>,
+  clock: boolean,
+): Promise<{ page: Page; watch: Watch; api: Api }> {
+  const page = await context.newPage();
+  const watch = await guard(page, { hosted: true, storage: LOGIN });
+  const api = await serve(page, answers);
+  if (clock) await page.clock.install();
+  await page.goto(s.url);
+  return { page, watch, api };
+}
+
+/** Lets replies, failures and their handlers run; past the client's time-out for held requests. */
+async function settle(page: Page, clock: boolean): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS);
+  if (clock) {
+    await page.clock.runFor(DEFAULT_TIMEOUT_MS + 1000);
+    await page.waitForTimeout(SETTLE_MS);
+  }
+}
+
+async function released(watch: Watch): Promise<{ problems: unknown; waitingOpen: number }> {
+  return { problems: await watch.problems(), waitingOpen: await watch.waitingOpen() };
+}
+
+for (const s of SCREENS) {
+  test.describe(`${s.screen} under faults`, () => {
+    test.skip(!built(s.screen), `${s.screen} is not built`);
+
+    for (const path of s.start) {
+      test(`start-up request ${path}`, async ({ context }) => {
+        // What the screen shows while this request has not answered: a failure must leave just that.
+        const held = await openPage(context, s, { ...s.answers, [path]: { fault: 'timeout' } }, false);
+        await expect.poll(() => held.api.requests.some((r) => r.path === path)).toBe(true);
+        await settle(held.page, false);
+        const reference = await snapshot(held.page);
+        await held.page.close();
+
+        for (const fault of FAULTS) {
+          const clock = fault === 'timeout';
+          const { page, watch, api } = await openPage(
+            context,
+            s,
+            { ...s.answers, [path]: { fault, like: s.answers[path] } },
+            clock,
+          );
+          await expect.poll(() => api.requests.some((r) => r.path === path)).toBe(true);
+          await settle(page, clock);
+          expect(await snapshot(page), `${fault}: the screen keeps what it showed`).toEqual(reference);
+          expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
+          api.set({ [path]: s.answers[path] ?? '' });
+          await s.next(page, api);
+          expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
+          await page.close();
+        }
+      });
+    }
+
+    for (const a of s.actions) {
+      test(`action "${a.name}" (${a.path})`, async ({ context }) => {
+        for (const fault of FAULTS.filter((f) => !a.skip?.[f])) {
+          const clock = fault === 'timeout';
+          const { page, watch, api } = await openPage(context, s, s.answers, clock);
+          if (clock) await page.clock.runFor(500);
+          await s.ready(page);
+          await a.prepare?.(page);
+          const before = await snapshot(page);
+          api.set({ [a.path]: { fault, like: s.answers[a.path] } });
+          const sent = api.requests.filter((r) => r.path === a.path).length;
+          await a.run(page, watch);
+          await expect.poll(() => api.requests.filter((r) => r.path === a.path).length, fault).toBe(sent + 1);
+          await settle(page, clock);
+          const after = await snapshot(page);
+          expect(after.dead, `${fault}: no control stays dead`).toEqual(before.dead);
+          const expectedText = a.adds ? `${before.text} ${a.adds}`.trim() : before.text;
+          if (!a.adds) expect(after.text, `${fault}: the screen keeps what it showed`).toBe(expectedText);
+          else expect(after.text, `${fault}: the screen keeps what it showed`).toContain(a.adds);
+          await a.released?.(page);
+          expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
+          api.set({ [a.path]: s.answers[a.path] ?? '' });
+          await s.next(page, api);
+          expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
+          await page.close();
+        }
+      });
+    }
+  });
+}
