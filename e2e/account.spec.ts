@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { openDevhost, type Phone } from './devhost';
+import { openDevhost, seedMobile, type Phone } from './devhost';
 
 // Two phones side by side.
 test.use({ viewport: { width: 1560, height: 800 } });
@@ -172,4 +172,57 @@ test('a new WeChat identity registers with the profile the host passes on', asyn
   await reg.click('#submitButton');
   await screen(a, 'setPasswordForNew');
   expect(await a.storage('userId')).toMatch(/^\d+$/);
+});
+
+test('the password is changed on its screen, a wrong old one is refused, and the new one logs in', async ({
+  page,
+}) => {
+  const [a] = await openDevhost(page, { phones: 1 });
+  if (!a) throw new Error('a phone expected');
+  // A seed user of this journey alone; it starts with the initial password.
+  const mobile = seedMobile(1047);
+  await a.start();
+  let view = await screen(a, 'loginSelect');
+  await view.click('#phoneLogin');
+  view = await screen(a, 'login');
+  await view.fill('#account', mobile);
+  await view.click('#nextButton');
+  await view.fill('#code', await a.lastSms(mobile));
+  await view.click('#codeLoginButton');
+  // The host shows home, or the password setup first for an account that still has the initial one.
+  await expect
+    .poll(async () => new URL((await a.view()).url()).pathname, { timeout: 15_000 })
+    .toMatch(/\/(home|setPasswordForNew)\.html$/);
+  await expect
+    .poll(() => a.dialogText().then((t) => t !== null || null), { timeout: 3_000 })
+    .toBe(true)
+    .catch(() => undefined);
+  await closeDialog(a);
+  view = await a.open('changePassword');
+  await expect(view.locator('#loginId')).toHaveText('1047');
+  await expect(view.locator('#mobileNo')).toHaveText(mobile);
+  await expect(view.locator('.ui-header-back')).toHaveCount(0);
+
+  const fill = async (old: string, password: string) => {
+    await view.fill('#oldPassword', old);
+    await view.fill('#password', password);
+    await view.fill('#passwordAgain', password);
+    await view.click('#confirmButton');
+  };
+  await fill('wrong999', 'abc12345');
+  await expect.poll(() => a.dialogText()).toContain('密码修改失败,请确认是否输入正确的原密码!');
+  await closeDialog(a);
+  await expect(view.locator('#oldPassword')).toHaveValue('wrong999');
+
+  await fill('meet2025', 'abc12345');
+  await phoneScreenshot(page, a, 'account-changePassword.png');
+  await expect.poll(() => a.dialogText()).toContain('新密码修改成功!');
+  await closeDialog(a);
+  for (const id of ['#oldPassword', '#password', '#passwordAgain'])
+    await expect(view.locator(id)).toHaveValue('');
+
+  expect(await a.signIn({ account: mobile, password: 'abc12345' })).toBe('1047');
+
+  await a.open('serviceAgreement');
+  await phoneScreenshot(page, a, 'account-serviceAgreement.png');
 });
