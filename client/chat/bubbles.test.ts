@@ -130,6 +130,7 @@ describe('call notices', () => {
       true,
     ],
     ['peer, connected 125 s', 'call://video&125', false, '09:05 视频聊天 2分5秒', 'call_ok', false],
+    ['own, an "&" before the length', 'call://video&x=1&61', true, '09:05 视频聊天 1分1秒', 'call_ok', false],
     [
       'peer, "&" without seconds',
       'call://video&',

@@ -83,7 +83,8 @@ export function stampRowFor(time: number, ctx: BubbleContext, msg?: Message): HT
 
 /** Call length in seconds from "call://...&125"; undefined for a call that was not connected. */
 export function callLength(content: string): number | undefined {
-  const amp = content.indexOf('&');
+  // The length comes last: whatever precedes it may hold an "&" of its own.
+  const amp = content.lastIndexOf('&');
   if (amp < 0) return undefined;
   const rest = content.slice(amp + 1).trim();
   if (!/^\d+$/.test(rest)) return undefined;

@@ -505,6 +505,23 @@ describe('sending text', () => {
     expect(m.host.callsOf('sendMessageWithData')).toHaveLength(0);
   });
 
+  it('deletes the stored copy of a bubble being sent when the conversation is cleared', async () => {
+    const m = await open([msg(1, 'a')], { 'message/add': fault.hold({ id: 805 }) });
+    m.$<HTMLTextAreaElement>('#messageText').value = '清空前';
+    await m.click('#sendButton');
+    touch(m.$('.msg .msg-content'), 'touchstart');
+    await vi.advanceTimersByTimeAsync(1000);
+    await m.click(m.$$('.ui-sheet button').find((b) => b.textContent === '清空聊天记录')!);
+    expect(m.$$('#messageList > *')).toHaveLength(0);
+    m.server.release();
+    await m.flush();
+    expect(m.server.last('message/delete')?.fields).toEqual({
+      msgid: '805',
+      msgtype: 'selfMessage messageitermLongPressing',
+    });
+    expect(m.$$('#messageList > *')).toHaveLength(0);
+  });
+
   it('applies the 20-minute rule with the current time', async () => {
     const m = await open([msg(1, 'a', 0, false, NOW - 1_200_000)]);
     const field = m.$<HTMLTextAreaElement>('#messageText');

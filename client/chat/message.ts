@@ -330,6 +330,8 @@ function deleteStored(id: string, markers: string): void {
 
 function clearConversation(): void {
   void post('message/deleteall', { userId: loginId, otherId: peerId }, 'text', () => undefined);
+  // A message still being sent may be stored after the clearing: its sending deletes it then.
+  for (const el of listEl.querySelectorAll<HTMLElement>('.msg[data-pending="1"]')) el.dataset.deleted = '1';
   listEl.replaceChildren();
   // The next message of the emptied conversation starts with its own time.
   ctx.lastStampTime = 0;
