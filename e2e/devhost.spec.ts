@@ -1,6 +1,11 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Frame } from '@playwright/test';
-import { openDevhost, SEED, type Phone } from './devhost';
+import { openDevhost, SEED, seedMobile, type Phone } from './devhost';
+
+// Users of this file's own: journeys run in parallel on one server, and what one writes to a
+// conversation must not land in another's.
+const A_ID = 1057;
+const B_ID = 1058;
 
 /** The view in front once it shows the screen named. */
 async function shows(phone: Phone, name: string): Promise<Frame> {
@@ -18,22 +23,22 @@ test.use({ viewport: { width: 1560, height: 800 } });
 
 test('a message sent on phone A reaches the conversation open on phone B', async ({ page }) => {
   const [a, b] = await openDevhost(page, { phones: 2 });
-  await a!.signIn(SEED.A);
-  await b!.signIn(SEED.B);
+  expect(await a!.signInWithCode(seedMobile(A_ID))).toBe(String(A_ID));
+  expect(await b!.signInWithCode(seedMobile(B_ID))).toBe(String(B_ID));
   const text = `你好，来自手机A ${Date.now() % 100000}`;
 
   if (existsSync('dist/message.html')) {
-    const onB = await b!.open('message', { userId: SEED.A.userId });
-    const onA = await a!.open('message', { userId: SEED.B.userId });
+    const onB = await b!.open('message', { userId: A_ID });
+    const onA = await a!.open('message', { userId: B_ID });
     await onA.locator('#messageText').fill(text);
     await onA.locator('#sendButton').click();
-    await a!.waitForLog(`call sendMessageWithData ${SEED.B.userId}`);
+    await a!.waitForLog(`call sendMessageWithData ${B_ID}`);
     await b!.waitForLog('callback message onMessage');
     await expect(onB.locator('#messageList')).toContainText(text);
   } else {
     const onB = await b!.open('devhostRelayTest');
     const onA = await a!.open('devhostRelayTest');
-    await onA.locator('#peer').fill(SEED.B.userId);
+    await onA.locator('#peer').fill(String(B_ID));
     await onA.locator('#text').fill(text);
     await onA.locator('#send').click();
     await expect(onB.locator('#received li').first()).toBeVisible();
@@ -93,9 +98,9 @@ test('native dialogs answer the view; the picker obeys single mode and hands the
 test('a voice clip recorded on phone A is answered by the host and sent', async ({ page }) => {
   test.skip(!existsSync('dist/message.html'), 'needs the conversation screen');
   const [a, b] = await openDevhost(page, { phones: 2 });
-  await a!.signIn(SEED.A);
-  await b!.signIn(SEED.B);
-  const onA = await a!.open('message', { userId: SEED.B.userId });
+  await a!.signInWithCode(seedMobile(A_ID));
+  await b!.signInWithCode(seedMobile(B_ID));
+  const onA = await a!.open('message', { userId: B_ID });
   await onA.locator('.msg-tool-mic').click();
   const bar = onA.locator('#voiceBar');
   await expect(bar).toBeVisible();
@@ -107,7 +112,7 @@ test('a voice clip recorded on phone A is answered by the host and sent', async 
   await page.mouse.up();
   await a!.waitForLog('call stopRecordJS');
   await a!.waitForLog('fileChoice answers with the recording');
-  await a!.waitForLog(`call sendMessageWithData ${SEED.B.userId}`);
+  await a!.waitForLog(`call sendMessageWithData ${B_ID}`);
   await b!.waitForLog('relay deliver');
 });
 

@@ -19,6 +19,9 @@
  *   b.devhost.localhost of the e2e port) and waits until every phone has started.
  * - `phone.signIn(account)` logs in with the account's password (seed accounts: `SEED`), stores the
  *   login state in the phone's storage as the login screen would, binds the relay and shows `home`.
+ *   `phone.signInWithCode(mobile)` does the same by SMS code for any seed user (`seedMobile(1010)`):
+ *   journeys that write (messages, follows ...) should use users of their own, since journeys run in
+ *   parallel on one server (devhost.spec.ts takes 1057 and 1058; say which ones a journey takes).
  *   To drive the login screen instead: `phone.start()` shows `loginSelect`; `phone.lastSms(mobileNo)`
  *   waits for the code that devserver sent to that number.
  * - `phone.view()` is the view in front as a Playwright Frame (after it loaded); `phone.open(screen,
@@ -43,8 +46,14 @@ export const SEED = {
 
 export type Account = { account: string; password: string };
 
+/** The phone number of a seed user: "139" and the id in 8 digits. */
+export function seedMobile(userId: number): string {
+  return `139${String(userId).padStart(8, '0')}`;
+}
+
 interface PhoneApi {
   signIn(account: string, password: string): Promise<string>;
+  signInWithCode(mobile: string): Promise<string>;
   lastSms(mobileNo?: string): string | undefined;
   open(page: string): number | undefined;
   start(): void;
@@ -79,6 +88,19 @@ export class Phone {
       who.account,
       who.password,
     ] as const);
+    return this.signedIn();
+  }
+
+  /**
+   * Signs in with an SMS code: any seed user (mobile "139" + the id in 8 digits, e.g. 13900001010), so
+   * that a journey can have users of its own that no parallel journey touches.
+   */
+  async signInWithCode(mobile: string): Promise<string> {
+    this.userId = await this.frame.evaluate((m) => window.__phone!.signInWithCode(m), mobile);
+    return this.signedIn();
+  }
+
+  private async signedIn(): Promise<string> {
     await expect.poll(() => this.frame.evaluate(() => window.__phone!.relayUser())).toBe(this.userId);
     await this.view();
     return this.userId;

@@ -29,6 +29,7 @@ function setup(
 ) {
   const views: FakeView[] = [];
   const sent: RelaySend[] = [];
+  const hostRef: { host?: PhoneHost } = {};
   const tabs: string[] = [];
   const layer = document.createElement('div');
   document.body.replaceChildren(layer);
@@ -38,6 +39,17 @@ function setup(
     if (url === '/devhost/api/payment') {
       const r = opts.paymentReply ?? { status: 200, body: { status: 'paid' } };
       return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status }));
+    }
+    if (url === '/zub/login/sendCode') {
+      queueMicrotask(() => hostRef.host?.onRelay({ t: 'sms', mobileNo: '13900001057', code: '4321' }));
+      return Promise.resolve(new Response('{"code":"OK"}'));
+    }
+    if (url === '/zub/login/login') {
+      const ok = new URLSearchParams(String(_init?.body)).get('code') === '4321';
+      const body = ok
+        ? { status: 'ok', userId: 1057, userName: '子涵', aesKey: 'k', gender: 'female' }
+        : { status: 'error' };
+      return Promise.resolve(new Response(JSON.stringify(body)));
     }
     if (url.startsWith('/devhost/api/account')) {
       const r = opts.accountReply ?? { status: 200, body: { needsPassword: false } };
@@ -75,6 +87,7 @@ function setup(
     copyText: () => Promise.resolve(),
     origin: ORIGIN,
   });
+  hostRef.host = host;
   const open = (page: string) => {
     const handle = host.open(page);
     const v = views.find((x) => x.id === handle?.id);
@@ -394,6 +407,20 @@ describe('login and logout', () => {
     open('login').bridge.login('1002');
     await vi.waitFor(() => expect(host.log.filter('login refused')).toHaveLength(1));
     expect(views).toHaveLength(1);
+  });
+
+  it('signs in with the SMS code that reaches the phone and stores the login state', async () => {
+    vi.useRealTimers();
+    const { host, views } = setup();
+    expect(await host.signInWithCode('13900001057')).toBe('1057');
+    expect(['userId', 'userName', 'aesKey', 'gender', 'code'].map((k) => host.storageGet(k))).toEqual([
+      '1057',
+      '子涵',
+      'k',
+      'female',
+      '4321',
+    ]);
+    expect(views.at(-1)?.url).toBe('/devhost/view/home.html');
   });
 
   it('logout ends the session and shows loginSelect', async () => {

@@ -622,6 +622,38 @@ export class PhoneHost {
     return userId;
   }
 
+  /**
+   * Signs the phone in with an SMS code, as the login screen would: asks devserver for a code, takes
+   * it from the simulated SMS that reaches this phone, logs in and starts at `home`.
+   */
+  async signInWithCode(mobile: string, waitMs = 8000): Promise<string> {
+    const before = this.lastSms.length;
+    await this.api('/zub/login/sendCode', {
+      method: 'POST',
+      body: new URLSearchParams({ mobileNo: mobile }),
+    });
+    const deadline = Date.now() + waitMs;
+    let code: string | undefined;
+    while (!code && Date.now() < deadline) {
+      code = this.lastSms.slice(before).find((m) => m.mobileNo === mobile)?.code;
+      if (!code) await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!code) throw new Error(`no SMS code reached phone ${this.name} for ${mobile}`);
+    const { body } = await this.api<LoginReply>('/zub/login/login', {
+      method: 'POST',
+      body: new URLSearchParams({ account: mobile, code }),
+    });
+    if (!body || body.status !== 'ok' || body.userId === undefined) {
+      throw new Error(`code login of ${mobile} failed: ${body?.status ?? 'no reply'}`);
+    }
+    const userId = String(body.userId);
+    this.storeLogin(userId, body.userName ?? '', body.aesKey ?? '', body.gender ?? '', code);
+    this.log.add('host', 'signInWithCode', [mobile], `signed in as ${userId}`);
+    this.deps.reconnect();
+    this.open('home', true);
+    return userId;
+  }
+
   private storeLogin(userId: string, userName: string, aesKey: string, gender: string, code: string): void {
     this.storageSet('userId', userId);
     this.storageSet('userName', userName);

@@ -399,6 +399,7 @@ const api = {
   host,
   bridgeFor: (win: Window) => host.bridgeFor(win),
   signIn,
+  signInWithCode: (mobile: string) => host.signInWithCode(mobile),
   lastSms,
   open: (page: string) => host.open(page)?.id,
   start: () => host.start(),
