@@ -255,6 +255,7 @@ function drawLogin(): void {
     { id: 'usePassword', class: 'login-use-password', href: '#', on: { click: onUsePassword } },
     '使用密码登录',
   );
+  document.body.classList.add('login-body');
   document.body.append(
     h('div', { id: 'loginBackground', class: 'account-background' }),
     h(
