@@ -283,7 +283,10 @@ export class PhoneHost {
         this.lastSms.push({ mobileNo: msg.mobileNo, code: msg.code, time: Date.now() });
         if (this.lastSms.length > 20) this.lastSms.shift();
         this.log.add('relay', 'sms', [msg.mobileNo, msg.code]);
-        this.overlays.notice(`短信 ${msg.mobileNo}`, `验证码 ${msg.code}`, 8000);
+        // Every phone hears every code (any number may be typed on any phone); the notice shows on
+        // phones that may be waiting for one: not signed in, or of that number.
+        if (!this.storedUser() || msg.mobileNo === this.switches.phoneNumber)
+          this.overlays.notice(`短信 ${msg.mobileNo}`, `验证码 ${msg.code}`, 8000);
         this.deps.onChange?.();
         break;
       case 'deliver':
