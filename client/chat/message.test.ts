@@ -135,6 +135,25 @@ describe('loading', () => {
     expect(m.$('.msg-stamp').textContent).toBe('今天 9:05');
     expect(m.$$('.msg')[1]?.classList.contains('selfMessage')).toBe(true);
   });
+  it('puts the list before a message sent while it loaded, each with its time stamps', async () => {
+    let id = 801;
+    const m = await open([], {
+      'message/list': fault.hold([msg(1, '早'), msg(801, '刚发的', 0, true, NOW)]),
+      'message/add': () => ({ id: id++ }),
+    });
+    const field = m.$<HTMLTextAreaElement>('#messageText');
+    field.value = '刚发的';
+    await m.click('#sendButton');
+    m.server.release('message/list');
+    await m.flush();
+    expect(rows(m)).toEqual(['stamp', 'text:1', 'stamp', 'text:801']);
+    expect(m.$$('.msg-stamp').map((r) => r.textContent)).toEqual(['今天 9:05', '今天 10:00']);
+    // The 20-minute rule goes on from the newest stamp.
+    vi.setSystemTime(NOW + 60_000);
+    field.value = '再一条';
+    await m.click('#sendButton');
+    expect(rows(m).slice(-2)).toEqual(['text:801', 'text:802']);
+  });
 });
 
 describe('header', () => {

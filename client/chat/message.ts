@@ -119,7 +119,7 @@ function loadMessageList(): void {
     'json',
     (reply) => {
       if (!Array.isArray(reply)) throw new Error('message list is not a list');
-      listEl.append(renderMessages(asList<Message>(reply).filter(isRecord), ctx));
+      drawHistory(asList<Message>(reply).filter(isRecord));
       scrollToEnd(false);
       listDrawn = true;
       if (newMsgWanted) onMessage();
@@ -129,6 +129,28 @@ function loadMessageList(): void {
       if (newMsgWanted) onMessage();
     },
   );
+}
+
+/**
+ * The initial list goes before what was sent while it loaded, with its own time stamps from the start;
+ * a message sent then and already in the list is shown once.
+ */
+function drawHistory(messages: Message[]): void {
+  const sentMeanwhile = listEl.firstChild !== null;
+  if (!sentMeanwhile) {
+    listEl.append(renderMessages(messages, ctx));
+    return;
+  }
+  const shown = shownIds();
+  const stampAfterSent = ctx.lastStampTime;
+  ctx.lastStampTime = 0;
+  listEl.prepend(
+    renderMessages(
+      messages.filter((m) => !shown.has(String(m.id))),
+      ctx,
+    ),
+  );
+  ctx.lastStampTime = Math.max(ctx.lastStampTime, stampAfterSent);
 }
 
 function loadBalance(): void {
