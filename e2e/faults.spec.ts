@@ -272,7 +272,9 @@ for (const s of SCREENS) {
         const reference = await snapshot(held.page);
         await held.page.close();
 
-        for (const fault of FAULTS) {
+        // A text reply cut short cannot be told from a shorter text: only JSON replies can be truncated.
+        const textReply = typeof s.answers[path] === 'string';
+        for (const fault of FAULTS.filter((f) => !(textReply && f === 'truncated'))) {
           const clock = fault === 'timeout';
           const { page, watch, api } = await openPage(
             context,

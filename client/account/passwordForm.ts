@@ -12,14 +12,14 @@ export function passwordField(id: string, placeholder: string): HTMLInputElement
   return h('input', { id, type: 'password', class: 'form-input', placeholder, autocomplete: 'new-password' });
 }
 
-const PHONE_TEXT = /^[0-9+\- ]{0,20}$/;
+/** An error page or a JSON document where the number should be: the request failed. */
+const NOT_A_NUMBER_REPLY = /^\s*(<!doctype|<html|[[{])/i;
 
 /** The "ID" and "手机号码" rows; the number is filled from `user/mobileNo` as it comes. */
 export function identityRows(loginId: string): HTMLElement[] {
   const mobile = h('span', { id: 'mobileNo', class: 'form-value' });
   void postEncrypted<string>('user/mobileNo', {}, 'text', (reply) => {
-    // A phone number, or nothing; an error page or other text is a failed request.
-    if (!PHONE_TEXT.test(reply)) throw new Error('mobileNo reply is not a phone number');
+    if (NOT_A_NUMBER_REPLY.test(reply)) throw new Error('mobileNo reply is a document');
     mobile.textContent = reply;
   });
   return [

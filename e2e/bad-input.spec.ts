@@ -1,0 +1,393 @@
+// Every naughty string and XSS payload through every field that users type and every field of user
+// text that the server returns, on every built screen that shows it. Passes when no script runs, no
+// element or attribute appears that the screen did not make, nothing throws, the policy sees no
+// violation, and the text shown is the text sent.
+import { createHash } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { naughtyStrings, xssPayloads } from '../client/test/testdata';
+import {
+  batches,
+  built,
+  CLEAN,
+  guard,
+  LOGIN,
+  LOGIN_ID,
+  serve,
+  tagsIn,
+  type Answer,
+  type Watch,
+} from './support/guard';
+
+const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
+const PAYLOAD_TAGS = tagsIn(PAYLOADS);
+const BATCH = 100;
+/** Long loops over every payload need more than the default minute. */
+const LONG_MS = 240_000;
+const NOW = Date.now();
+
+async function open(
+  page: Page,
+  url: string,
+  answers: Record<string, Answer>,
+): Promise<{ watch: Watch; api: Awaited<ReturnType<typeof serve>> }> {
+  const watch = await guard(page, { hosted: true, storage: LOGIN });
+  const api = await serve(page, answers);
+  await page.goto(url);
+  return { watch, api };
+}
+
+/** Tags of elements made by the screen with harmless text: the reference for foreign elements. */
+async function tagsMade(watch: Watch): Promise<Set<string>> {
+  return new Set(Object.keys((await watch.record()).tags));
+}
+
+/** The run's problems, with elements of tags the payloads name and the benign run never made. */
+async function problems(watch: Watch, benignTags: Set<string>) {
+  const p = await watch.problems();
+  const tags = Object.keys((await watch.record()).tags).filter(
+    (t) => PAYLOAD_TAGS.has(t) && !benignTags.has(t),
+  );
+  return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
+}
+
+const benign = (n: number) => Array.from({ length: n }, (_, i) => `普通文字 ${i}`);
+
+/** Differences between what was sent and what is shown, as readable lines. */
+function diff(pairs: { sent: string; shown: string | null | undefined; where: string }[]): string[] {
+  return pairs
+    .filter((p) => p.shown !== p.sent)
+    .map((p) => `${p.where}: sent ${JSON.stringify(p.sent)} shown ${JSON.stringify(p.shown)}`);
+}
+
+// Server text
+
+function chatListReply(batch: string[]) {
+  return {
+    users: batch.map((s, i) => ({
+      id: 2000 + i,
+      userName: s,
+      gender: i % 2 ? 'female' : 'male',
+      avatarLocation: s,
+      audited: 1,
+    })),
+    msgs: batch.map((s, i) => ({
+      id: 9000 + i,
+      fromId: 2000 + i,
+      toId: LOGIN_ID,
+      type: 0,
+      content: s,
+      createTime: NOW - i * 60_000,
+    })),
+    count: batch.map((_, i) => [2000 + i, i % 3]),
+  };
+}
+
+async function chatListShown(page: Page, batch: string[]) {
+  const rows = await page.$$eval('.conv-row', (els) =>
+    els.map((el) => ({
+      peer: (el as HTMLElement).dataset.peer ?? '',
+      name: el.querySelector('.conv-name')?.textContent ?? null,
+      preview: el.querySelector('.conv-preview')?.textContent ?? null,
+    })),
+  );
+  const byPeer = new Map(rows.map((r) => [r.peer, r]));
+  return diff(
+    batch.flatMap((s, i) => {
+      const row = byPeer.get(String(2000 + i));
+      const preview = s.startsWith('image://') ? '图片' : s;
+      return [
+        { sent: s, shown: row?.name, where: `row ${i} name` },
+        { sent: preview, shown: row?.preview, where: `row ${i} preview` },
+      ];
+    }),
+  );
+}
+
+const SPECIAL_PREFIXES = ['image://', 'follow://', 'call://', 'gift://', 'audio://'];
+
+function messageList(batch: string[]) {
+  return batch.map((s, i) => ({
+    id: 5000 + i,
+    fromId: i % 2 ? '12' : LOGIN_ID,
+    toId: i % 2 ? LOGIN_ID : '12',
+    // Every fifth is a link notice, whose text and target both come from the server.
+    type: i % 5 === 4 ? 4 : 0,
+    link: s,
+    content: s,
+    createTime: NOW - (batch.length - i) * 1000,
+  }));
+}
+
+async function messageShown(page: Page, batch: string[]) {
+  const shown = await page.$$eval('.msg[data-id]', (els) =>
+    Object.fromEntries(
+      els.map((el) => [
+        (el as HTMLElement).dataset.id,
+        el.querySelector('.msg-content')?.textContent ?? null,
+      ]),
+    ),
+  );
+  return diff(
+    batch
+      .map((s, i) => ({ s, i }))
+      .filter(({ s }) => !SPECIAL_PREFIXES.some((p) => s.startsWith(p)))
+      .map(({ s, i }) => ({ sent: s, shown: shown[String(5000 + i)], where: `message ${i}` })),
+  );
+}
+
+interface ServerTextCase {
+  screen: string;
+  url: string;
+  answers: (batch: string[]) => Record<string, Answer>;
+  /** Waits until the batch is drawn. */
+  ready: (page: Page) => Promise<unknown>;
+  shown: (page: Page, batch: string[]) => Promise<string[]>;
+}
+
+const SERVER_TEXT: ServerTextCase[] = [
+  {
+    screen: 'chatList',
+    url: '/chatList.html',
+    answers: (b) => ({ 'message/chatlist': chatListReply(b) }),
+    ready: (page) => page.waitForSelector('.conv-row'),
+    shown: chatListShown,
+  },
+  {
+    screen: 'message',
+    url: '/message.html?userId=12',
+    answers: (b) => ({
+      'message/list': messageList(b),
+      'user/getUserData': { id: 12, userName: '对方', gender: 'female', audited: 1 },
+      'user/balance': '100',
+    }),
+    ready: (page) => page.waitForSelector('.msg[data-id]'),
+    shown: messageShown,
+  },
+];
+
+for (const c of SERVER_TEXT) {
+  test.describe(`${c.screen}: user text from the server`, () => {
+    test.skip(!built(c.screen), `${c.screen} is not built`);
+    test(`shows every payload as text (${PAYLOADS.length} strings, ${BATCH} per page)`, async ({ page }) => {
+      const { watch, api } = await open(page, c.url, c.answers(benign(BATCH)));
+      await c.ready(page);
+      const benignTags = await tagsMade(watch);
+      expect(await watch.problems()).toEqual(CLEAN);
+      for (const [n, batch] of batches(PAYLOADS, BATCH).entries()) {
+        api.set(c.answers(batch));
+        await page.goto(c.url);
+        await c.ready(page);
+        expect(await c.shown(page, batch), `batch ${n}`).toEqual([]);
+        expect(await problems(watch, benignTags), `batch ${n}`).toEqual(CLEAN);
+      }
+    });
+  });
+}
+
+// Fields that show one value per page load: one load per string, on several pages at once.
+
+interface SingleValueCase {
+  screen: string;
+  url: string;
+  answers: (s: string) => Record<string, Answer>;
+  selector: string;
+  expected?: (s: string) => string;
+}
+
+const SINGLE: SingleValueCase[] = [
+  {
+    screen: 'message',
+    url: '/message.html?userId=12',
+    answers: (s) => ({
+      'user/getUserData': {
+        id: 12,
+        userName: s,
+        gender: 'female',
+        audited: 1,
+        avatarLocation: s,
+        smallAvatar: s,
+      },
+      'message/list': [],
+      'user/balance': '0',
+    }),
+    selector: '.msg-header-name',
+  },
+];
+
+const LANES = 8;
+
+for (const c of SINGLE) {
+  test.describe(`${c.screen}: one value of user text from the server`, () => {
+    test.skip(!built(c.screen), `${c.screen} is not built`);
+    test(`shows ${c.selector} as text (${PAYLOADS.length} strings, ${LANES} pages at once)`, async ({
+      context,
+    }) => {
+      test.setTimeout(LONG_MS);
+      const lane = async (strings: string[]) => {
+        const page = await context.newPage();
+        let current = '';
+        const watch = await guard(page, { hosted: true, storage: LOGIN });
+        await serve(
+          page,
+          Object.fromEntries(Object.keys(c.answers('')).map((k) => [k, () => c.answers(current)[k]])),
+        );
+        const wrong: string[] = [];
+        for (const s of strings) {
+          current = s;
+          const expected = c.expected ? c.expected(s) : s;
+          const shows = async () => {
+            await page.goto(c.url, { waitUntil: 'domcontentloaded' });
+            return page
+              .waitForFunction(
+                ([sel, want]) => document.querySelector(sel)?.textContent === want,
+                [c.selector, expected] as const,
+                { timeout: 3000, polling: 10 },
+              )
+              .then(
+                () => true,
+                () => false,
+              );
+          };
+          // A page that did not start at all (the build replaced under it) is loaded once more.
+          const ok = (await shows()) || ((await page.locator(c.selector).count()) === 0 && (await shows()));
+          if (!ok) {
+            const shown = await page
+              .locator(c.selector)
+              .first()
+              .textContent({ timeout: 1000 })
+              .catch(() => null);
+            wrong.push(`sent ${JSON.stringify(expected)} shown ${JSON.stringify(shown)}`);
+          }
+          const p = await watch.problems();
+          if (p.canary.length + p.csp.length + p.foreign.length)
+            wrong.push(`${JSON.stringify(s)}: ${JSON.stringify(p)}`);
+        }
+        wrong.push(...watch.errors.map((e) => `page error ${e}`));
+        await page.close();
+        return wrong;
+      };
+      const lanes = Array.from({ length: LANES }, (_, i) => PAYLOADS.filter((_, j) => j % LANES === i));
+      const wrong = (await Promise.all(lanes.map(lane))).flat();
+      expect(wrong).toEqual([]);
+    });
+  });
+}
+
+// Typed text, through the real inputs: each string is set as the field's value with the input event
+// a keyboard gives, then the screen's own button is pressed, all inside the page (one round trip per
+// page, not several per string).
+
+interface Typed {
+  typed: string;
+  shown: string | null;
+}
+
+test.describe('message: typed text', () => {
+  test.skip(!built('message'), 'message is not built');
+  test(`sends and shows every payload as typed (${PAYLOADS.length} strings)`, async ({ page }) => {
+    test.setTimeout(LONG_MS);
+    let nextId = 1;
+    const { watch, api } = await open(page, '/message.html?userId=12', {
+      'message/list': [],
+      'user/getUserData': { id: 12, userName: '对方', gender: 'female', audited: 1 },
+      'user/balance': '0',
+      'message/add': (req) => ({
+        id: 70_000 + nextId++,
+        fromId: LOGIN_ID,
+        toId: '12',
+        type: 0,
+        content: req.fields.content,
+        createTime: Date.now(),
+      }),
+    });
+    await page.locator('#messageText').waitFor();
+    const results = await page.evaluate(async (strings) => {
+      const field = document.querySelector<HTMLTextAreaElement>('#messageText')!;
+      const send = document.querySelector<HTMLButtonElement>('#sendButton')!;
+      const own = () => document.querySelectorAll<HTMLElement>('.msg.selfMessage');
+      const out: { typed: string; shown: string | null }[] = [];
+      for (const s of strings) {
+        const count = own().length;
+        field.value = s;
+        const typed = field.value.trim();
+        field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: s }));
+        // A line break sends at once; otherwise the button does.
+        if (field.value !== '') send.click();
+        if (typed === '') continue;
+        const bubble = own()[count];
+        // The stored id arrives with the reply.
+        for (let i = 0; i < 500 && bubble?.dataset.pending === '1'; i++)
+          await new Promise((r) => setTimeout(r, 2));
+        out.push({ typed, shown: bubble?.querySelector('.msg-content')?.textContent ?? null });
+      }
+      return out;
+    }, PAYLOADS);
+    const sent = api.requests.filter((r) => r.path === 'message/add').map((r) => r.fields.content);
+    const wrong = results
+      .map((r: Typed, i) => ({ ...r, sent: sent[i] }))
+      .filter((r) => r.sent !== r.typed || r.shown !== r.typed)
+      .map(
+        (r) =>
+          `typed ${JSON.stringify(r.typed)} sent ${JSON.stringify(r.sent)} shown ${JSON.stringify(r.shown)}`,
+      );
+    expect(wrong).toEqual([]);
+    expect(sent).toHaveLength(results.length);
+    expect(results.length).toBeGreaterThan(PAYLOADS.length * 0.9);
+    const notes = (await watch.hostCalls()).filter(([op]) => op === 'sendMessageWithData');
+    expect(notes).toHaveLength(sent.length);
+    expect(await watch.problems()).toEqual(CLEAN);
+  });
+});
+
+test.describe('login: typed text', () => {
+  test.skip(!built('login'), 'login is not built');
+  test(`account and password fields take every payload (${PAYLOADS.length} strings)`, async ({ page }) => {
+    test.setTimeout(LONG_MS);
+    const { watch, api } = await open(page, '/login.html', {
+      'login/sendCode': { code: 'error' },
+      'login/passwordLogin': { status: 'error' },
+    });
+    await page.locator('#account').waitFor();
+    await page.click('#usePassword');
+    // Each attempt ends in an alert: a refused field at once, or the server's refusal.
+    const attempts = PAYLOADS.flatMap((s) => [
+      [s, 'abc12345'],
+      ['13800000001', s],
+    ]);
+    const typed = await page.evaluate(async (pairs) => {
+      const account = document.querySelector<HTMLInputElement>('#account')!;
+      const password = document.querySelector<HTMLInputElement>('#password')!;
+      const button = document.querySelector<HTMLButtonElement>('#passwordLoginButton')!;
+      const calls = (window as unknown as { __guard: { calls: string[][] } }).__guard.calls;
+      const alerts = () => calls.filter(([op]) => op === 'nativeAlert').length;
+      const out: { account: string; password: string }[] = [];
+      for (const [a, p] of pairs) {
+        for (const [el, v] of [
+          [account, a],
+          [password, p],
+        ] as const) {
+          el.value = v ?? '';
+          el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: v }));
+        }
+        out.push({ account: account.value, password: password.value });
+        const before = alerts();
+        button.click();
+        for (let i = 0; i < 500 && alerts() === before; i++) await new Promise((r) => setTimeout(r, 2));
+      }
+      return out;
+    }, attempts);
+    const expected = typed
+      .filter((t) => t.account !== '' && t.password !== '')
+      .map((t) => ({
+        account: t.account,
+        password: createHash('md5').update(t.password, 'utf8').digest('hex'),
+      }));
+    const sent = api.requests
+      .filter((r) => r.path === 'login/passwordLogin')
+      .map((r) => ({ account: r.fields.account, password: r.fields.password }));
+    // The password leaves only as its digest, the account as typed.
+    expect(sent).toEqual(expected);
+    expect(await watch.waitingOpen()).toBe(0);
+    expect(await watch.problems()).toEqual(CLEAN);
+  });
+});
