@@ -16,7 +16,10 @@ async function holdVoiceBar(phone: Phone, view: Frame, ms: number): Promise<void
   await phone.page.mouse.up();
 }
 
-test('two phones chat with text, a picture and a voice clip; lists and badge follow', async ({ page }) => {
+test('two phones chat with text, a picture and a voice clip; lists and badge follow', async ({
+  page,
+  context,
+}) => {
   const [a, b] = await openDevhost(page, { phones: 2 });
   await a!.signIn(SEED.A);
   await b!.signIn(SEED.B);
@@ -109,6 +112,26 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   const rowA = chatsA.locator(`.conv-row[data-peer="${SEED.B.userId}"]`);
   await expect(rowA.locator('.conv-preview')).toHaveText(later);
   await expect(rowA.locator('.conv-date')).toHaveText('今天');
+
+  // A deletes the newest message by a long press: gone at once and after reopening, still on B's side.
+  await rowA.click();
+  const again = await a!.view();
+  const newest = again.locator('#messageList .msg.selfMessage').last();
+  await expect(newest).toHaveText(later);
+  const id = await newest.getAttribute('data-id');
+  const box = (await newest.locator('.msg-content').boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(1200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await again.locator('.ui-sheet').getByText('删除', { exact: true }).click();
+  await expect(again.locator(`#messageList .msg[data-id="${id}"]`)).toHaveCount(0);
+  const reopenedA = await a!.open('message', { userId: SEED.B.userId });
+  await expect(reopenedA.locator('#messageList .msg.selfMessage').last()).toContainText('3`');
+  await expect(reopenedA.locator(`#messageList .msg[data-id="${id}"]`)).toHaveCount(0);
+  const stillOnB = await b!.open('message', { userId: SEED.A.userId });
+  await expect(stillOnB.locator('#messageList .msg.otherMessage').last()).toHaveText(later);
 });
 
 test('notices of the service account, and the long-press sheet on a real touch screen', async ({
