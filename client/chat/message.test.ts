@@ -524,6 +524,17 @@ describe('sending text', () => {
     expect(m.host.callsOf('sendMessageWithData')).toHaveLength(0);
   });
 
+  it('deletes by the stored id a bubble that learned it while being pressed', async () => {
+    const m = await open([], { 'message/add': fault.hold({ id: 806 }) });
+    m.$<HTMLTextAreaElement>('#messageText').value = '按住时送达';
+    await m.click('#sendButton');
+    touch(m.$('.msg .msg-content'), 'touchstart');
+    m.server.release();
+    await vi.advanceTimersByTimeAsync(1000);
+    await m.click(m.$$('.ui-sheet button').find((b) => b.textContent === '删除')!);
+    expect(m.server.last('message/delete')?.fields.msgid).toBe('806');
+  });
+
   it('deletes the stored copy of a bubble being sent when the conversation is cleared', async () => {
     const m = await open([msg(1, 'a')], { 'message/add': fault.hold({ id: 805 }) });
     m.$<HTMLTextAreaElement>('#messageText').value = '清空前';

@@ -343,7 +343,8 @@ function deleteBubble(bubble: HTMLElement): void {
     bubble.dataset.deleted = '1';
     return;
   }
-  deleteStored(pressedMessageId, pressedMessageMarkers);
+  // A bubble pressed while being sent may have learned its stored id since.
+  deleteStored(bubble.dataset.id ?? pressedMessageId, pressedMessageMarkers);
 }
 
 function deleteStored(id: string, markers: string): void {
