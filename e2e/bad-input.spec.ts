@@ -135,6 +135,73 @@ async function messageShown(page: Page, batch: string[]) {
   );
 }
 
+function homeAnswers(batch: string[]): Record<string, Answer> {
+  const users = batch.map((s, i) => ({
+    id: 3000 + i,
+    userName: s,
+    signature: s,
+    gender: i % 2 ? 'female' : 'male',
+    avatarLocation: s,
+    status: '0',
+    userTag: [{ id: 1, name: s }],
+  }));
+  return {
+    'user/getAllUserData': users,
+    'tag/allTag': batch.map((s, i) => ({ id: 100 + i, name: s })),
+    'message/chatlist': chatListReply(batch),
+    'follow/getFollowData': users,
+    'common/bannerData': { status: true, bannerData: [] },
+    'common/commonData': { status: true },
+    'message/allMessageCount': '0',
+    'common/testnetwork': 'ok',
+    'user/getUserData': { id: Number(LOGIN_ID), userName: '我', gender: 'male' },
+  };
+}
+
+async function homeShown(page: Page, batch: string[]) {
+  const shown = await page.evaluate(() => {
+    const text = (el: Element | null | undefined) => el?.textContent ?? null;
+    const cards = Object.fromEntries(
+      Array.from(document.querySelectorAll<HTMLElement>('.grid-card[data-user-id]')).map((c) => [
+        c.dataset.userId,
+        {
+          name: text(c.querySelector('.grid-name')),
+          signature: text(c.querySelector('.grid-signature')),
+          tag: text(c.querySelector('.grid-tag')),
+        },
+      ]),
+    );
+    const rows = Object.fromEntries(
+      Array.from(document.querySelectorAll<HTMLElement>('.conv-row[data-peer]')).map((r) => [
+        r.dataset.peer,
+        text(r.querySelector('.conv-name')),
+      ]),
+    );
+    const tags = Array.from(document.querySelectorAll('.tag-track .tag-entry')).map((t) => t.textContent);
+    const follows = Array.from(document.querySelectorAll('.follow-row')).map((r) => ({
+      name: text(r.querySelector('.follow-name')),
+      signature: text(r.querySelector('.follow-signature')),
+    }));
+    return { cards, rows, tags, follows };
+  });
+  const tagSet = new Set(shown.tags);
+  return diff(
+    batch.flatMap((s, i) => {
+      const card = shown.cards[String(3000 + i)];
+      const follow = shown.follows[i];
+      return [
+        { sent: s, shown: card?.name, where: `card ${i} name` },
+        { sent: s, shown: card?.signature, where: `card ${i} signature` },
+        { sent: s, shown: card?.tag, where: `card ${i} tag` },
+        { sent: s, shown: shown.rows[String(2000 + i)], where: `conversation ${i} name` },
+        { sent: s, shown: tagSet.has(s) ? s : null, where: `tag bar entry ${i}` },
+        { sent: s, shown: follow?.name, where: `follow ${i} name` },
+        { sent: s === '' ? '已关注' : s, shown: follow?.signature, where: `follow ${i} signature` },
+      ];
+    }),
+  );
+}
+
 interface ServerTextCase {
   screen: string;
   url: string;
@@ -162,6 +229,13 @@ const SERVER_TEXT: ServerTextCase[] = [
     }),
     ready: (page) => page.waitForSelector('.msg[data-id]'),
     shown: messageShown,
+  },
+  {
+    screen: 'home',
+    url: '/home.html',
+    answers: homeAnswers,
+    ready: (page) => page.waitForSelector('.grid-card[data-user-id] >> nth=0'),
+    shown: homeShown,
   },
 ];
 

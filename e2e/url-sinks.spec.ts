@@ -116,3 +116,52 @@ test.describe('message: link and new-version notices', () => {
     expect((await request).url()).toBe(GOOD_HTTP[0]);
   });
 });
+
+test.describe('home: banner targets', () => {
+  test.skip(!built('home'), 'home is not built');
+
+  async function openHome(page: Page, urls: string[], hostileImages = false) {
+    const watch = await guard(page, { hosted: true });
+    await serve(page, {
+      'common/bannerData': {
+        status: true,
+        bannerData: urls.map((url, i) => ({ image: hostileImages ? url : `/upload/banner${i}.jpg`, url })),
+      },
+      'common/commonData': { status: true },
+      'user/getAllUserData': [],
+      'common/testnetwork': 'ok',
+    });
+    await page.goto('/home.html');
+    await expect(page.locator('.banner-picture')).toHaveCount(urls.length);
+    return watch;
+  }
+
+  test('hostile targets and pictures go nowhere and reach no host call', async ({ page }) => {
+    const watch = await openHome(page, HOSTILE_URLS, true);
+    const url = page.url();
+    // Only one picture shows at a time: tap each as the rotation would show it.
+    await page.evaluate(() =>
+      document.querySelectorAll<HTMLElement>('.banner-picture').forEach((p) => p.click()),
+    );
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(url);
+    expect(watch.navigations.filter((n) => n !== url)).toEqual([]);
+    const calls = (await watch.hostCalls()).filter(([op]) =>
+      ['openWebJS', 'installNewApk', 'reloadWebJS'].includes(op ?? ''),
+    );
+    expect(calls).toEqual([]);
+    expect(await watch.problems()).toEqual(CLEAN);
+  });
+
+  for (const [what, target, expected] of [
+    ['a page of the client', 'wallet.html', '/wallet.html'],
+    ['an http(s) address', 'https://example.com/promo', 'https://example.com/promo'],
+  ] as const) {
+    test(`a banner to ${what} is followed`, async ({ page }) => {
+      await openHome(page, [target]);
+      const request = page.waitForRequest((r) => r.url().endsWith(expected) && r.isNavigationRequest());
+      await page.evaluate(() => document.querySelector<HTMLElement>('.banner-picture')?.click());
+      expect((await request).url()).toContain(expected);
+    });
+  }
+});
