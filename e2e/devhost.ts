@@ -201,17 +201,28 @@ export class Phone {
   }
 }
 
-/** Opens devhost with one or two phones and waits until each has started. */
+/**
+ * Opens devhost with one or two phones and waits until each has started. A page that finds no phone
+ * (the built files being replaced by a build meanwhile) is loaded again, twice at most.
+ */
 export async function openDevhost(page: Page, opts: { phones?: 1 | 2 } = {}): Promise<Phone[]> {
   const count = opts.phones ?? 2;
-  await page.goto(`http://devhost.localhost:${E2E_PORT}/devhost/?phones=${count}`);
   const names = (['A', 'B'] as const).slice(0, count);
-  const phones: Phone[] = [];
-  for (const name of names) {
-    await expect.poll(() => !!page.frame({ name: `phone-${name}` })).toBe(true);
-    const frame = page.frame({ name: `phone-${name}` })!;
-    await frame.waitForFunction(() => !!window.__phone && window.__phone.host.stack.size > 0);
-    phones.push(new Phone(page, name, frame));
+  for (let attempt = 1; ; attempt++) {
+    await page.goto(`http://devhost.localhost:${E2E_PORT}/devhost/?phones=${count}`);
+    try {
+      const phones: Phone[] = [];
+      for (const name of names) {
+        await expect.poll(() => !!page.frame({ name: `phone-${name}` }), { timeout: 5000 }).toBe(true);
+        const frame = page.frame({ name: `phone-${name}` })!;
+        await frame.waitForFunction(() => !!window.__phone && window.__phone.host.stack.size > 0, null, {
+          timeout: 10_000,
+        });
+        phones.push(new Phone(page, name, frame));
+      }
+      return phones;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
   }
-  return phones;
 }

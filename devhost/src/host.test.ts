@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_OPERATIONS, type HostActivity } from '../../client/core/bridge';
 import { PhoneHost, STORE_PREFIX, viewUrl } from './host';
+import { formatEntry } from './log';
 import { filesForPlan, planPick, defaultPickerSettings, makeWav } from './media';
 import type { RelaySend } from './protocol';
 import type { ViewHandle } from './views';
@@ -299,6 +300,16 @@ describe('the activity object', () => {
     expect(bridge.getLocalMusic()).toBe('[]');
     expect(() => bridge.switchCameraJS()).not.toThrow();
     expect(host.log.filter('switchCameraJS').at(-1)?.note).toBe('not simulated');
+  });
+
+  it('never shows the session key in the log', () => {
+    const { host, open } = setup();
+    const { bridge } = open('login');
+    bridge.storageSet('aesKey', 'a1b2c3d4secret');
+    expect(bridge.storageGet('aesKey')).toBe('a1b2c3d4secret');
+    const lines = host.log.filter('aesKey').map(formatEntry);
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain('a1b2c3d4secret');
   });
 
   it('keeps storage per phone under its prefix, apart from the page storage, across a restart', () => {

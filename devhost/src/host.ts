@@ -80,6 +80,8 @@ export interface HostDeps {
 }
 
 export const STORE_PREFIX = 'devhost.store.';
+/** Stored values that the log never shows. */
+const SECRET_KEYS = new Set(['aesKey']);
 const PAGE_NAME = /^[A-Za-z0-9_]{1,60}$/;
 export const VIEW_ROOT = '/devhost/view/';
 
@@ -324,7 +326,10 @@ export class PhoneHost {
     for (const op of HOST_OPERATIONS) {
       const fn = impl[op] as ((...args: unknown[]) => unknown) | undefined;
       bridge[op] = (...args: unknown[]) => {
-        const entry = this.log.add('call', op, args, undefined, screenOf(win));
+        // The session key is a secret: the log shows that it was read or written, not its value.
+        const secret = (op === 'storageGet' || op === 'storageSet') && SECRET_KEYS.has(String(args[0]));
+        const shown = secret ? args.map((a, i) => (i === 0 ? a : '(hidden)')) : args;
+        const entry = this.log.add('call', op, shown, undefined, screenOf(win));
         if (!fn) {
           this.log.annotate(entry, 'not simulated');
           return TEXT_RESULTS[op];
@@ -332,7 +337,7 @@ export class PhoneHost {
         try {
           const result = fn(...args);
           if (result !== undefined && entry.note === undefined)
-            this.log.annotate(entry, `gives ${JSON.stringify(result)}`);
+            this.log.annotate(entry, secret ? 'gives (hidden)' : `gives ${JSON.stringify(result)}`);
           return result;
         } catch (e) {
           this.log.annotate(entry, `failed: ${String(e)}`);

@@ -116,9 +116,14 @@ export class Overlays {
 
   /** A notice sliding in at the top, like the phone's notification shade (messages, SMS). */
   notice(title: string, body: string, ms = 4000): HTMLElement {
+    let shade = this.layer.querySelector<HTMLElement>('.dh-notices');
+    if (!shade) {
+      shade = h('div', { class: 'dh-notices' });
+      this.layer.append(shade);
+    }
     const el = h('div', { class: 'dh-notice', role: 'status' }, h('b', null, title), h('div', null, body));
     el.addEventListener('click', () => el.remove());
-    this.layer.append(el);
+    shade.append(el);
     setTimeout(() => el.remove(), ms);
     return el;
   }

@@ -238,17 +238,16 @@ function drawLog(): void {
 
 host.log.subscribe((e, updated) => {
   if (!e) return drawLog();
+  // Newest last: the list follows new lines unless the reader scrolled up.
+  const stick = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
   if (updated) {
     const row = logList.querySelector(`[data-seq="${e.seq}"]`);
     if (row) row.textContent = formatEntry(e);
-    return;
-  }
-  if (matches(e, filterInput.value)) {
-    const stick = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
+  } else if (matches(e, filterInput.value)) {
     logList.append(logRow(e));
     while (logList.childElementCount > 3000) logList.firstElementChild?.remove();
-    if (stick) logList.scrollTop = logList.scrollHeight;
   }
+  if (stick) logList.scrollTop = logList.scrollHeight;
 });
 filterInput.addEventListener('input', drawLog);
 copyButton.addEventListener('click', () => {
