@@ -203,6 +203,52 @@ const SCREENS: Screen[] = [
       await expect.poll(() => api.requests.length).toBe(before + 1);
     },
   },
+  {
+    screen: 'home',
+    url: '/home.html',
+    answers: {
+      'common/bannerData': { status: true, bannerData: [{ image: '/upload/b1.jpg', url: 'wallet.html' }] },
+      'common/commonData': { status: true, tagItermNearBy: 'true', tagItermNearAll: 'true' },
+      'common/testnetwork': 'ok',
+      'message/chatlist': {
+        users: [{ id: 12, userName: '小雨', gender: 'female' }],
+        msgs: [
+          { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '你好', createTime: Date.now() - 60_000 },
+        ],
+        count: [[12, 2]],
+      },
+      'user/getUsetWithAlbum': [{ id: 12, userName: '小雨', gender: 'female', location: 'album/1.jpg' }],
+      'user/getAllUserData': [
+        { id: 12, userName: '小雨', gender: 'female', signature: '你好呀', status: '0' },
+      ],
+      'tag/allTag': [{ id: 1, name: '温柔' }],
+      'follow/getFollowData': [{ id: 12, userName: '小雨', gender: 'female', signature: '关注的人' }],
+      'message/allMessageCount': '2',
+      'user/getUserData': { id: Number(LOGIN_ID), userName: '我', gender: 'male', status: '0' },
+    },
+    ready: (page) => page.waitForSelector('.grid-card[data-user-id="12"]'),
+    start: [
+      'common/bannerData',
+      'common/commonData',
+      'common/testnetwork',
+      'message/chatlist',
+      'user/getUsetWithAlbum',
+      'user/getAllUserData',
+      'tag/allTag',
+      'follow/getFollowData',
+      'message/allMessageCount',
+      'user/getUserData',
+    ],
+    actions: [],
+    next: async (page, api) => {
+      const before = api.requests.filter((r) => r.path === 'message/chatlist').length;
+      await page.evaluate(() => (window as unknown as { onMessage: (w: boolean) => void }).onMessage(true));
+      await expect
+        .poll(() => api.requests.filter((r) => r.path === 'message/chatlist').length)
+        .toBe(before + 1);
+      await expect(page.locator('.conv-row[data-peer="12"]')).toHaveCount(1);
+    },
+  },
   ...(['setPasswordForNew', 'changePassword'] as const).map((screen): Screen => ({
     screen,
     url: `/${screen}.html`,

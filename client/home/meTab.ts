@@ -128,6 +128,8 @@ export function loadFollowList(list: HTMLElement, loginId: string): void {
     return;
   }
   void post('follow/getFollowData', { userId: loginId }, 'json', (reply) => {
+    // An empty reply means no follows; anything but a list is a failed request.
+    if (reply !== null && reply !== '' && !Array.isArray(reply)) throw new Error('follow list is not a list');
     const users = asList<User>(reply).filter(isRecord);
     if (users.length === 0) noData(list);
     else list.replaceChildren(...users.map(followRow));
