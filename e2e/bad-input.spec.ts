@@ -465,3 +465,37 @@ test.describe('login: typed text', () => {
     expect(await watch.problems()).toEqual(CLEAN);
   });
 });
+
+test.describe('home: typed search', () => {
+  test.skip(!built('home'), 'home is not built');
+  test(`the search field sends every payload as typed (${PAYLOADS.length} strings)`, async ({ page }) => {
+    test.setTimeout(LONG_MS);
+    const { watch, api } = await open(page, '/home.html', {
+      ...homeAnswers(benign(3)),
+      'user/getAllUserData': [],
+    });
+    await page.waitForSelector('.tag-search');
+    const typed = await page.evaluate(async (strings) => {
+      const field = document.querySelector<HTMLInputElement>('.search-field')!;
+      const go = document.querySelector<HTMLButtonElement>('.search-go')!;
+      const calls = (window as unknown as { __guard: { calls: string[][] } }).__guard.calls;
+      const closes = () => calls.filter(([op]) => op === 'hideProgress').length;
+      const out: string[] = [];
+      for (const s of strings) {
+        document.querySelector<HTMLElement>('.tag-search')!.click();
+        field.value = s;
+        field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: s }));
+        out.push(field.value.trim());
+        const before = closes();
+        go.click();
+        // The first page of a search shows the waiting indicator until its reply.
+        for (let i = 0; i < 500 && closes() === before; i++) await new Promise((r) => setTimeout(r, 2));
+      }
+      return out;
+    }, PAYLOADS);
+    const searches = api.requests.filter((r) => r.path === 'user/getAllUserData').slice(-PAYLOADS.length);
+    expect(searches.map((r) => r.fields.idOrNickName)).toEqual(typed);
+    expect(await watch.waitingOpen()).toBe(0);
+    expect(await watch.problems()).toEqual(CLEAN);
+  });
+});
