@@ -55,6 +55,18 @@ test('a message sent on phone A reaches the conversation open on phone B', async
   await page.screenshot({ path: 'docs/devhost.png' });
 });
 
+test('a screen that goes to another opens it in a new view, and its back arrow returns', async ({ page }) => {
+  const [a] = await openDevhost(page, { phones: 1 });
+  expect(await a!.signInWithCode(seedMobile(1059))).toBe('1059');
+  const list = await a!.open('chatList');
+  await list.locator('.conv-row[data-peer="1000"]').click();
+  const chat = await shows(a!, 'message');
+  await a!.waitForLog('navigate');
+  await chat.locator('.ui-header-back').click();
+  const back = await shows(a!, 'chatList');
+  await expect(back.locator('.conv-row[data-peer="1000"]')).toBeVisible();
+});
+
 test('a phone without a signed-in session cannot send on the relay', async ({ page }) => {
   const [a, b] = await openDevhost(page, { phones: 2 });
   await a!.signIn(SEED.A);

@@ -128,6 +128,24 @@ describe('the view stack', () => {
     expect(home.win.scrollState).toBe('kept');
   });
 
+  it('opens a page that the screen in front goes to as a new view, and back shows the old one', () => {
+    const { host, open, views } = setup();
+    const { view: home } = open('home');
+    const { view: list, bridge } = open('chatList');
+    expect(host.navigateFrom(home.win as unknown as Window, '/devhost/view/message.html?userId=2')).toBe(
+      false,
+    );
+    expect(host.navigateFrom(list.win as unknown as Window, 'javascript:alert(1)')).toBe(false);
+    expect(
+      host.navigateFrom(list.win as unknown as Window, `${ORIGIN}/devhost/view/message.html?userId=2`),
+    ).toBe(true);
+    expect(views.at(-1)?.url).toBe('/devhost/view/message.html?userId=2');
+    expect(list.shown).toBe(false);
+    host.bridgeFor(views.at(-1)!.win as unknown as Window).backWebView('');
+    expect(list.shown).toBe(true);
+    expect(bridge).toBeDefined();
+  });
+
   it('logs a mode that names no function of the previous screen, and never evaluates it', () => {
     const { host, open } = setup();
     const home = open('home').view;

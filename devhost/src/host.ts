@@ -228,6 +228,19 @@ export class PhoneHost {
     return replace ? this.stack.replaceAll(url) : this.stack.push(url);
   }
 
+  /**
+   * A screen in front went to another client page in its own view: like the native shell, open it as
+   * a new view on top, so that going back shows this one as it was.
+   */
+  navigateFrom(win: Window, href: string): boolean {
+    if (this.view(win) !== this.stack.top()) return false;
+    const url = viewUrl(href, this.deps.origin);
+    if (!url) return false;
+    this.log.add('host', 'navigate', [url], 'opened as a new view');
+    this.stack.push(url);
+    return true;
+  }
+
   /** The phone's back key. */
   backKey(): void {
     const modal = this.overlays.topModal();

@@ -397,6 +397,7 @@ function lastSms(mobileNo?: string): string | undefined {
 const api = {
   host,
   bridgeFor: (win: Window) => host.bridgeFor(win),
+  navigate: (win: Window, href: string) => host.navigateFrom(win, href),
   signIn,
   signInWithCode: (mobile: string) => host.signInWithCode(mobile),
   lastSms,
