@@ -12,6 +12,7 @@ import {
   guard,
   LOGIN,
   LOGIN_ID,
+  pickPicture,
   serve,
   tagsIn,
   type Answer,
@@ -495,6 +496,46 @@ test.describe('home: typed search', () => {
     }, PAYLOADS);
     const searches = api.requests.filter((r) => r.path === 'user/getAllUserData').slice(-PAYLOADS.length);
     expect(searches.map((r) => r.fields.idOrNickName)).toEqual(typed);
+    expect(await watch.waitingOpen()).toBe(0);
+    expect(await watch.problems()).toEqual(CLEAN);
+  });
+});
+
+test.describe('regPage: typed nickname and phone', () => {
+  test.skip(!built('regPage'), 'regPage is not built');
+  test(`the registration sends every payload as typed (${PAYLOADS.length} strings)`, async ({ page }) => {
+    test.setTimeout(LONG_MS);
+    // Refused registrations: the screen stays, ready for the next try.
+    const { watch, api } = await open(page, '/regPage.html?mobile=&openId=&qqId=', {
+      'login/regsubmit': { status: 'error' },
+    });
+    await page.waitForSelector('#submitButton');
+    await pickPicture(page, () => page.click('#avatarButton'));
+    await page.click('#gender-male');
+    const typed = await page.evaluate(async (strings) => {
+      const nickname = document.querySelector<HTMLInputElement>('#nickname')!;
+      const phone = document.querySelector<HTMLInputElement>('#phone')!;
+      const submit = document.querySelector<HTMLButtonElement>('#submitButton')!;
+      const calls = (window as unknown as { __guard: { calls: string[][] } }).__guard.calls;
+      const ends = () => calls.filter(([op]) => op === 'hideProgress' || op === 'nativeAlert').length;
+      const out: { userName: string; mobile: string }[] = [];
+      for (const s of strings) {
+        for (const el of [nickname, phone]) {
+          el.value = s;
+          el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: s }));
+        }
+        out.push({ userName: nickname.value, mobile: phone.value });
+        const before = ends();
+        submit.click();
+        for (let i = 0; i < 500 && ends() === before; i++) await new Promise((r) => setTimeout(r, 2));
+        for (let i = 0; i < 500 && submit.disabled; i++) await new Promise((r) => setTimeout(r, 2));
+      }
+      return out;
+    }, PAYLOADS);
+    const sent = api.requests
+      .filter((r) => r.path === 'login/regsubmit')
+      .map((r) => ({ userName: r.fields.userName, mobile: r.fields.mobile }));
+    expect(sent).toEqual(typed.filter((t) => t.userName.trim() !== ''));
     expect(await watch.waitingOpen()).toBe(0);
     expect(await watch.problems()).toEqual(CLEAN);
   });

@@ -6,6 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
+  AES_KEY,
+  pickPicture,
   built,
   CLEAN,
   guard,
@@ -30,6 +32,10 @@ const FAULTS: Fault['fault'][] = [
 ];
 const SETTLE_MS = 250;
 // The client's own time-out, read from its source (the module needs a page to load).
+const serverSource = readFileSync('client/core/server.ts', 'utf8');
+const timeoutOf = (name: string, fallback: number) =>
+  Number(new RegExp(`${name} = ([\\d_]+)`).exec(serverSource)?.[1]?.replace(/_/g, '') ?? fallback);
+const UPLOAD_TIMEOUT_MS = timeoutOf('UPLOAD_TIMEOUT_MS', 120_000);
 const DEFAULT_TIMEOUT_MS = Number(
   /DEFAULT_TIMEOUT_MS = ([\d_]+)/
     .exec(readFileSync('client/core/server.ts', 'utf8'))?.[1]
@@ -77,6 +83,8 @@ interface Action {
   released?: (page: Page) => Promise<void>;
   /** Text that the action adds on purpose (the own bubble of a sent message). */
   adds?: string;
+  /** How long the client waits for this request before it gives up (default DEFAULT_TIMEOUT_MS). */
+  timeoutMs?: number;
   /** Faults that are no fault for this request, with the reason. */
   skip?: Partial<Record<Fault['fault'], string>>;
 }
@@ -249,6 +257,50 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.conv-row[data-peer="12"]')).toHaveCount(1);
     },
   },
+  (() => {
+    const NOT_READ = 'the text reply is not read: any 200 means the avatar was recorded';
+    const prepare = async (page: Page) => {
+      await pickPicture(page, () => page.click('#avatarButton'));
+      await page.click('#gender-female');
+      await page.fill('#nickname', '小雨');
+    };
+    const submit = async (page: Page) => {
+      await page.click('#submitButton');
+    };
+    return {
+      screen: 'regPage',
+      url: '/regPage.html?mobile=13800000009',
+      answers: {
+        'login/regsubmit': { status: 'ok', userId: 9001, aesKey: AES_KEY, userName: '小雨' },
+        'zubfile/upload/file': [{ path: 'avatar/9001.jpg' }],
+        'user/updateAvatar': 'ok',
+      },
+      ready: (page: Page) => page.waitForSelector('#submitButton'),
+      start: [],
+      actions: [
+        { name: 'register', path: 'login/regsubmit', prepare, run: submit },
+        {
+          name: 'upload the avatar',
+          path: 'zubfile/upload/file',
+          prepare,
+          run: submit,
+          timeoutMs: UPLOAD_TIMEOUT_MS,
+        },
+        {
+          name: 'record the avatar',
+          path: 'user/updateAvatar',
+          prepare,
+          run: submit,
+          skip: { empty: NOT_READ, html: NOT_READ, truncated: NOT_READ, wrongShape: NOT_READ },
+        },
+      ],
+      next: async (page: Page, api: Api) => {
+        const before = api.requests.length;
+        await page.click('#submitButton');
+        await expect.poll(() => api.requests.length).toBeGreaterThan(before);
+      },
+    } satisfies Screen;
+  })(),
   ...(['setPasswordForNew', 'changePassword'] as const).map((screen): Screen => ({
     screen,
     url: `/${screen}.html`,
@@ -293,10 +345,10 @@ async function openPage(
 }
 
 /** Lets replies, failures and their handlers run; past the client's time-out for held requests. */
-async function settle(page: Page, clock: boolean): Promise<void> {
+async function settle(page: Page, clock: boolean, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
   if (clock) {
-    await page.clock.runFor(DEFAULT_TIMEOUT_MS + 1000);
+    await page.clock.runFor(timeoutMs + 1000);
     await page.waitForTimeout(SETTLE_MS);
   }
 }
@@ -353,7 +405,7 @@ for (const s of SCREENS) {
           const sent = api.requests.filter((r) => r.path === a.path).length;
           await a.run(page, watch);
           await expect.poll(() => api.requests.filter((r) => r.path === a.path).length, fault).toBe(sent + 1);
-          await settle(page, clock);
+          await settle(page, clock, a.timeoutMs);
           const after = await snapshot(page);
           expect(after.dead, `${fault}: no control stays dead`).toEqual(before.dead);
           const expectedText = a.adds ? `${before.text} ${a.adds}`.trim() : before.text;

@@ -126,6 +126,15 @@ export async function serve(page: Page, answers: Record<string, Answer> = {}): P
   await page.route(/\/(zub|upload|zubfile)\//, async (route) => {
     const req = route.request();
     const url = new URL(req.url());
+    if (url.pathname.startsWith('/zubfile/')) {
+      // Uploads answer from the table under "zubfile/..." (faults too), else with one stored path.
+      const key = url.pathname.slice(1);
+      requests.push({ path: key, query: {}, fields: {}, method: req.method() });
+      const a = table[key];
+      if (isFault(a)) return answerFault(route, a, held);
+      const list = a === undefined ? [{ path: 'upload/picked.jpg' }] : a;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) });
+    }
     if (!url.pathname.startsWith('/zub/'))
       return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
     const path = url.pathname.slice('/zub/'.length);
@@ -323,6 +332,12 @@ export class Watch {
 }
 
 export const CLEAN = { canary: [], csp: [], foreign: [], errors: [] };
+
+/** Picks a small picture through the screen's own file chooser, opened by `open`. */
+export async function pickPicture(page: Page, open: () => Promise<void>): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: PIXEL });
+}
 
 /** The page's whole text, as the DOM holds it (text nodes, no layout). */
 export function shownText(page: Page): Promise<string> {
