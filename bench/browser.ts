@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export const CPU_THROTTLE = 4;
+/** How long every API reply of the static server takes. */
+export const API_REPLY_DELAY_MS = 300;
 export const ROOT = process.cwd();
 
 export async function launch(): Promise<Browser> {
@@ -22,11 +24,12 @@ export async function launch(): Promise<Browser> {
 /** A page at 360 x 640 with the CPU slowed down, and its DevTools session. */
 export async function throttledPage(
   browser: Browser,
-  init?: { script: (arg: unknown) => void; arg: unknown },
+  /** Script text run before the page's own (text, not a function: tsx would add helpers to it). */
+  init?: string,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  if (init) await page.addInitScript(init.script, init.arg);
+  if (init) await page.addInitScript({ content: init });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   return { context, page, cdp };
@@ -41,13 +44,17 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves /bench/* from dist-bench/ and the rest from dist/; /zub/* answers "" (JSON null-like). */
+/** Serves /bench/* from dist-bench/ and the rest from dist/; /zub/* answers "" after API_REPLY_DELAY_MS. */
 export async function staticServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/zub/')) {
       req.resume();
-      res.writeHead(200, { 'content-type': 'application/json' }).end('');
+      // Replies come late, so that a request sent only after another's reply stands out.
+      setTimeout(
+        () => res.writeHead(200, { 'content-type': 'application/json' }).end(''),
+        API_REPLY_DELAY_MS,
+      );
       return;
     }
     const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');

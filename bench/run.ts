@@ -1,7 +1,7 @@
 // npm run bench: page sizes, start-up request times, rendering ratios against raw DOM and devserver's
 // request rate against a constant reply, in one table. Exits 1 when a budget is missed.
 import { execFileSync } from 'node:child_process';
-import { launch, staticServer } from './browser';
+import { API_REPLY_DELAY_MS, launch, staticServer } from './browser';
 import { RENDER_CASES, runRender } from './render';
 import { kb, ms, printTable, x, type Row } from './report';
 import { runServer } from './server';
@@ -9,8 +9,11 @@ import { JS_BUDGET, readSizes } from './sizes';
 import { runStartup } from './startup';
 import { builtBenchPages } from './vite.config';
 
-/** Start-up requests count as leaving together when the last goes out this soon after the first. */
-export const SPREAD_BUDGET_MS = 50;
+/**
+ * Start-up requests count as leaving together when the last goes out well before any reply could have
+ * come back (replies take API_REPLY_DELAY_MS): a request sent on another's reply lands past this.
+ */
+export const SPREAD_BUDGET_MS = API_REPLY_DELAY_MS / 2;
 const SERVER_REQUESTS = 3000;
 const SERVER_MAX_MS = 10_000;
 const P99_BUDGET_MS = 20;

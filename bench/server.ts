@@ -234,11 +234,7 @@ export async function runServer(total: number, maxMs: number): Promise<ServerRes
     );
     return { constant, routes: [add, grid], messagesSent: add.ok, messagesStored: countRows() - before };
   } catch (e) {
-    throw new Error(
-      `${e instanceof Error ? e.message : String(e)}
-${stderr.slice(-2000)}`,
-      { cause: e },
-    );
+    throw new Error(`${e instanceof Error ? e.message : String(e)}\n${stderr.slice(-2000)}`, { cause: e });
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));

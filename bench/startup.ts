@@ -22,22 +22,18 @@ export interface StartupResult {
 }
 
 // A host that holds the login state, so that hosted screens start as on a phone.
-function fakeHost(storage: unknown): void {
-  const store = { ...(storage as Record<string, string>) };
-  const noop = () => undefined;
-  (window as unknown as { activity: unknown }).activity = new Proxy(
-    {},
-    {
+function fakeHost(storage: Record<string, string>): string {
+  return `(() => {
+    const store = ${JSON.stringify(storage)};
+    const noop = () => undefined;
+    window.activity = new Proxy({}, {
       get: (_t, op) =>
-        op === 'storageGet'
-          ? (k: string) => store[k] ?? null
-          : op === 'storageSet'
-            ? (k: string, v: string) => void (store[k] = v)
-            : typeof op === 'string' && op !== 'then'
-              ? noop
-              : undefined,
-    },
-  );
+        op === 'storageGet' ? (k) => (k in store ? store[k] : null)
+        : op === 'storageSet' ? (k, v) => { store[k] = String(v); }
+        : typeof op === 'string' && op !== 'then' ? noop
+        : undefined,
+    });
+  })();`;
 }
 
 export const LOGIN_STORAGE = {
@@ -49,7 +45,7 @@ export const LOGIN_STORAGE = {
 };
 
 async function once(browser: Browser, url: string): Promise<{ first: number; spread: number; n: number }> {
-  const { context, page } = await throttledPage(browser, { script: fakeHost, arg: LOGIN_STORAGE });
+  const { context, page } = await throttledPage(browser, fakeHost(LOGIN_STORAGE));
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForTimeout(STARTUP_WINDOW_MS + 300);
   const starts = await page.evaluate(() =>
