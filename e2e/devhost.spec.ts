@@ -45,14 +45,14 @@ test('a message sent on phone A reaches the conversation open on phone B', async
   }
   // Other journeys may sign the same seed users in meanwhile: look for this message's notice only.
   await expect(b!.frame.locator('.dh-notice', { hasText: text.slice(0, 6) }).first()).toBeVisible();
-  // The picture of the README: the codes of the sign-in are old news by now.
+  // The README's picture comes from the chat journey; this one is kept with the test results.
   for (const p of [a!, b!])
     await p.frame
       .locator('.dh-notice', { hasText: '短信' })
       .evaluateAll((els) => els.forEach((e) => e.remove()));
   await page.waitForTimeout(300);
-  mkdirSync('docs', { recursive: true });
-  await page.screenshot({ path: 'docs/devhost.png' });
+  mkdirSync('test-results', { recursive: true });
+  await page.screenshot({ path: 'test-results/devhost-relay.png' });
 });
 
 test('a screen that goes to another opens it in a new view, and its back arrow returns', async ({ page }) => {
