@@ -83,8 +83,10 @@ describe('callrecord routes', () => {
         "INSERT INTO gifts_received (fromId, toId, giftId, price, createTime) VALUES (1001, 1002, 'rose', 199, ?)",
       )
       .run(Date.now());
-    expect(await anchor.text('callrecord/todayProfit', { userId: 1002 })).toBe('13.5');
-    expect(await anchor.text('callrecord/allProfit', { userId: 1002 })).toBe('17');
+    // 35 coins of the call and half the rose as the conversion credits it (99 coins, 9.9 yuan).
+    expect(await anchor.text('user/giftProfit', { userId: 1002 })).toBe('9.9');
+    expect(await anchor.text('callrecord/todayProfit', { userId: 1002 })).toBe('13.4');
+    expect(await anchor.text('callrecord/allProfit', { userId: 1002 })).toBe('16.9');
   });
 
   it.each(['callrecord/list', 'callrecord/todayProfit', 'callrecord/allProfit'])(

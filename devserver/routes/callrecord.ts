@@ -2,7 +2,7 @@
 // for whoever ends a call (devhost): it charges the caller and credits the called user's profit.
 import type { Db } from '../db';
 import type { Area, Req } from '../route';
-import { addProfit, CALL_PROFIT_SHARE, GIFT_PROFIT_SHARE, walletOf, yuanText } from '../wallet';
+import { addProfit, CALL_PROFIT_SHARE, giftProfitCoins, walletOf, yuanText } from '../wallet';
 
 const LIST_LIMIT = 200;
 
@@ -66,7 +66,8 @@ function earnedSince(req: Req, since: number): number {
       .prepare('SELECT COALESCE(SUM(price), 0) AS n FROM gifts_received WHERE toId = ? AND createTime >= ?')
       .get(me, since) as { n: number }
   ).n;
-  return calls + gifts * GIFT_PROFIT_SHARE;
+  // The gift share as the conversion credits it, in whole coins, so that the figures agree.
+  return calls + giftProfitCoins(gifts);
 }
 
 export const routes: Area = {

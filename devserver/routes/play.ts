@@ -109,8 +109,9 @@ function registeredMobile(db: Db, userId: number): string {
 type WithdrawChannel = 'alipay' | 'wx';
 
 /**
- * Withdraws the whole yuan of the profit when it exceeds the minimum and the code is right; the
- * amount rule is checked first so that a refused withdrawal does not use up the code.
+ * Withdraws the whole remaining profit (the screens promise all of it, fees already taken) when it
+ * exceeds the minimum and the code is right; the amount rule is checked first so that a refused
+ * withdrawal does not use up the code.
  */
 function withdraw(req: Req, channel: WithdrawChannel, account: string | null, accountName: string | null) {
   const me = req.me();
@@ -121,11 +122,11 @@ function withdraw(req: Req, channel: WithdrawChannel, account: string | null, ac
   if (mobile === '') return { status: 'error', msg: '请先绑定电话号码' };
   if (!takeSmsCode(req.ctx, mobile, 'withdraw', req.str('verification').trim()))
     return { status: 'error', msg: '验证码错误' };
-  const yuan = Math.floor(profit / 10);
+  const yuan = profit / 10;
   const done = req.db.transaction(() => {
     const info = req.db
       .prepare('UPDATE wallets SET profit = profit - ? WHERE userId = ? AND profit >= ?')
-      .run(yuan * 10, me, yuan * 10);
+      .run(profit, me, profit);
     if (info.changes === 0) return false;
     req.db
       .prepare(

@@ -107,6 +107,22 @@ describe('publishing', () => {
     expect(res.status).toBe(status);
   });
 
+  it('takes a video post with text from the picture screen, uploaded as post: the video, then its still picture', async () => {
+    const reply = (await (
+      await man.upload('post', [
+        { name: 'clip.mp4', type: 'video/mp4', bytes: Uint8Array.from([0, 0, 0, 24]) },
+        { name: 'file.jpg', type: 'image/jpeg', bytes: PNG_BYTES },
+      ])
+    ).json()) as { path: string }[];
+    const path = reply.map((r) => r.path).join(';');
+    expect(path).toMatch(/^post\/[0-9a-f]{24}\.mp4;post\/[0-9a-f]{24}\.jpg$/);
+    expect(await man.text('post/submit', { userId: 1001, postText: '看视频', type: 'video', path })).toBe(
+      'ok',
+    );
+    const { posts } = await man.json<PostList>('post/videoRecent', { offset: 0, size: 15, userId: 1001 });
+    expect(posts[0]).toMatchObject({ userId: 1001, type: 'video', postText: '看视频', postImages: path });
+  });
+
   it("refuses another user's uploads and a post in another user's name", async () => {
     const theirs = await uploadPaths(anchor, 'post', 1);
     expect(

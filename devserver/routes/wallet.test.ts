@@ -209,15 +209,15 @@ describe('withdrawal', () => {
   const withdraw = async (record: Record<string, unknown>) =>
     (await anchor.encrypted('play/withdraw', record)).json();
 
-  it('pays out the whole yuan of a profit above 50 yuan and records it', async () => {
+  it('pays out the whole profit above 50 yuan, tenths included, and records it', async () => {
     setWallet(1002, 0, 523);
     const code = await sendCode();
     expect(await withdraw(alipay(code))).toEqual({ status: 'ok', msg: '提现成功' });
-    expect(wallet(1002).profit).toBe(3);
+    expect(wallet(1002).profit).toBe(0);
     const records = await anchor.json<Record<string, unknown>[]>('play/listwithdrawRecord', { userId: 1002 });
     expect(records[0]).toEqual({
       createTime: expect.any(Number),
-      amount: 52,
+      amount: 52.3,
       type: 'alipay',
       aliplayAccount: 'xue@example.com',
     });
