@@ -59,9 +59,22 @@ describe('sending and reading', () => {
       'message/addImage',
       { filePath: '../app.db', from: 1001, to: 1002 },
     ],
+    [
+      'a text beyond what one row holds',
+      'message/add',
+      { content: 'x'.repeat(100_001), from: 1001, to: 1002 },
+    ],
     ['a voice clip without a length', 'message/addAudio', { filePath: 'audio/x.wav', from: 1001, to: 1002 }],
   ])('refuses %s', async (_case, path, fields) => {
     expect((await a.post(path, fields)).status).toBe(400);
+  });
+
+  it('a long text is stored whole', async () => {
+    const content = '长'.repeat(20_000);
+    const m = await a.json('message/add', { content, from: 1001, to: 1002 });
+    expect(m.content).toBe(content);
+    const list = await b.json('message/list', { userId: 1002, fromId: 1001 });
+    expect(list.at(-1)).toMatchObject({ id: m.id, content });
   });
 
   it('stores picture, voice and gift messages with their references', async () => {

@@ -96,6 +96,18 @@ describe('user grid', () => {
   });
 });
 
+describe('post counts of the user page', () => {
+  it('are all posts (as the list "TA的动态" shows them), then the video posts', async () => {
+    const shown = async (query: string) =>
+      (await a.json<{ posts: U[] }>(`post/getPostData?${query}`)).posts.length;
+    for (const id of [1002, 1003, 1001]) {
+      const [all, videos] = [await shown(`userId=${id}`), await shown(`type=video&userId=${id}`)];
+      expect(await a.text('user/postCountNew', { userId: id })).toBe(`${all},${videos}`);
+    }
+    expect(await a.text('user/postCountNew', { userId: 99999 })).toBe('0,0');
+  });
+});
+
 describe('profile fields', () => {
   const set = (field: string, value: unknown) =>
     a.encrypted('user/setUserField', { userId: 1001, field, value });
@@ -110,6 +122,8 @@ describe('profile fields', () => {
     ['constellation', '0', 0],
     ['videoPrice', '20', '20'],
     ['audioPrice', '0.5', '0.5'],
+    ['videoPrice', '4.0', '4.0'],
+    ['audioPrice', '1.0', '1.0'],
     ['canVideo', 'true', 'true'],
   ])('%s = %j', async (field, value, stored) => {
     expect((await set(field, value)).status).toBe(200);
@@ -224,6 +238,27 @@ describe('anchor application', () => {
     expect((await c.json('user/getUserData')).auth).toBe(1);
     expect(profit()).toBeGreaterThan(before);
     expect(await staff.text('user/authPass', { userId: 1001 })).toBe('error');
+  });
+
+  it('a second code within a minute waits; the right code checked again still answers "ok"', async () => {
+    const [c, other] = await Promise.all([server.login('13800000001'), server.login(1002)]);
+    const mobileNo = '13766665555';
+    expect(await c.json('user/appley/sendCode', { mobileNo })).toEqual({ code: 'OK' });
+    const code = server.lastSms(mobileNo)!;
+    expect(await c.json('user/appley/sendCode', { mobileNo })).toEqual({ code: 'wait' });
+    expect(server.lastSms(mobileNo)).toBe(code);
+    const verify = (value: string) => c.text('user/appley/verifyCode', { mobileNo, code: value });
+    const wrong = code === '000000' ? '111111' : '000000';
+    // Typed, a seventh character, deleted again: the screen sends the same six twice.
+    expect([await verify(code), await verify(code), await verify(wrong), await verify(code)]).toEqual([
+      'ok',
+      'ok',
+      'error',
+      'ok',
+    ]);
+    expect(await c.text('user/appley/verifyCode', { mobileNo: '13766660000', code })).toBe('error');
+    // The proof is this user's: another one with the same code is refused.
+    expect(await other.text('user/appley/verifyCode', { mobileNo, code })).toBe('error');
   });
 
   it('a number that was never verified is refused', async () => {

@@ -8,7 +8,8 @@ import { badRequest, needInt } from '../route';
 import type { Area, Req } from '../route';
 import { SERVICE_ACCOUNT_ID } from '../auth';
 
-const MAX_TEXT = 5000;
+// The client sets no length on a text; this only bounds what one row may hold.
+const MAX_TEXT = 100_000;
 // The newest messages of a long conversation; older ones are not shown.
 const LIST_LIMIT = 1000;
 

@@ -11,6 +11,7 @@ import { addProfit } from '../wallet';
 import { markVerified, sendSmsCode, takeSmsCode, takeVerified } from '../sms';
 
 const MOBILE = /^1\d{10}$/;
+const CODE_INTERVAL_MS = 60_000;
 
 function targetId(req: Req): number {
   return req.int('userId') ?? req.me();
@@ -49,8 +50,9 @@ const FIELD_RULES: Record<string, (v: string) => string | number | null> = {
   audioPrice: (v) => price(v),
 };
 
+// Stored as chosen: onboarding offers "4.0", the later screen whole coin amounts.
 function price(v: string): string | null {
-  return /^\d{1,4}(\.\d)?$/.test(v) ? String(Number(v)) : null;
+  return /^\d{1,4}(\.\d)?$/.test(v) ? v : null;
 }
 
 const ALBUM_ORDER: Record<string, string> = {
@@ -141,6 +143,18 @@ function registeredMobile(row: UserRow): string {
   return row.anchorMobile ?? (row.mobileVerified ? (row.mobile ?? '') : '');
 }
 
+/** The number was proven by this user with this code, the newest one sent, and it has not expired. */
+function verifiedWith(req: Req, mobileNo: string, code: string): boolean {
+  if (code === '') return false;
+  return !!req.db
+    .prepare(
+      `SELECT 1 FROM verified_mobiles v WHERE v.mobile = ? AND v.purpose = 'apply' AND v.userId = ?
+         AND EXISTS (SELECT 1 FROM sms_codes s WHERE s.id = (SELECT MAX(id) FROM sms_codes
+           WHERE mobileNo = v.mobile AND purpose = 'apply') AND s.code = ? AND s.expireTime > ?)`,
+    )
+    .get(mobileNo, req.me(), code, Date.now());
+}
+
 /** The oldest open case of a review queue, as the staff screens read it. */
 function nextCase(req: Req, sql: string, ...params: unknown[]): Record<string, unknown> {
   const row = req.db.prepare(sql).get(...params) as Record<string, unknown> | undefined;
@@ -188,16 +202,15 @@ export const routes: Area = {
     },
   },
 
+  // All posts (the list "TA的动态" opens shows videos too), then the video posts.
   postCountNew: {
     handle(req) {
-      const id = targetId(req);
-      const count = (type: string) =>
-        (
-          req.db
-            .prepare('SELECT COUNT(*) AS n FROM posts WHERE userId = ? AND type = ? AND deleted = 0')
-            .get(id, type) as { n: number }
-        ).n;
-      return `${count('image')},${count('video')}`;
+      const row = req.db
+        .prepare(
+          "SELECT COUNT(*) AS n, COUNT(CASE WHEN type = 'video' THEN 1 END) AS v FROM posts WHERE userId = ? AND deleted = 0",
+        )
+        .get(targetId(req)) as { n: number; v: number };
+      return `${row.n},${row.v}`;
     },
   },
 
@@ -293,6 +306,11 @@ export const routes: Area = {
     handle(req) {
       const mobileNo = req.str('mobileNo').trim();
       if (!MOBILE.test(mobileNo)) return { code: 'error' };
+      // The screen offers the button again after 3 s and tells the user to wait a minute.
+      const last = req.db
+        .prepare("SELECT MAX(createTime) AS t FROM sms_codes WHERE mobileNo = ? AND purpose = 'apply'")
+        .get(mobileNo) as { t: number | null };
+      if (last.t !== null && Date.now() - last.t < CODE_INTERVAL_MS) return { code: 'wait' };
       sendSmsCode(req.ctx, mobileNo, 'apply');
       return { code: 'OK' };
     },
@@ -301,8 +319,12 @@ export const routes: Area = {
   'appley/verifyCode': {
     handle(req) {
       const mobileNo = req.str('mobileNo').trim();
-      if (!MOBILE.test(mobileNo) || !takeSmsCode(req.ctx, mobileNo, 'apply', req.str('code').trim()))
-        return 'error';
+      const code = req.str('code').trim();
+      if (!MOBILE.test(mobileNo)) return 'error';
+      // The screen checks again whenever the field holds six characters: the code that already
+      // proved the number keeps answering "ok" while it is valid.
+      if (verifiedWith(req, mobileNo, code)) return 'ok';
+      if (!takeSmsCode(req.ctx, mobileNo, 'apply', code)) return 'error';
       markVerified(req.ctx, mobileNo, 'apply', req.me());
       return 'ok';
     },
