@@ -50,7 +50,7 @@ interface Snapshot {
 
 async function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(() => ({
-    text: (document.body.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    text: (document.body.innerText ?? '').replace(/\s+/g, ' ').trim(),
     dead: Array.from(
       document.querySelectorAll<HTMLButtonElement>('button:disabled, input:disabled, textarea:disabled'),
     )
@@ -81,12 +81,27 @@ interface Action {
   run: (page: Page, watch: Watch) => Promise<void>;
   /** Extra checks after the fault: the action's own release (a bubble marked failed ...). */
   released?: (page: Page) => Promise<void>;
-  /** Text that the action adds on purpose (the own bubble of a sent message). */
-  adds?: string;
   /** How long the client waits for this request before it gives up (default DEFAULT_TIMEOUT_MS). */
   timeoutMs?: number;
+  /** Text shown only while the request is pending (a loading sign): gone once it failed. */
+  pendingText?: string;
+  /** The next action after this one's fault, when it is not the screen's. */
+  next?: (page: Page, api: Api) => Promise<void>;
   /** Faults that are no fault for this request, with the reason. */
   skip?: Partial<Record<Fault['fault'], string>>;
+}
+
+/** "" when equal, else the two texts around where they first differ. */
+function textDiff(want: string, got: string): string {
+  if (want === got) return '';
+  let i = 0;
+  while (i < want.length && want[i] === got[i]) i++;
+  const at = Math.max(0, i - 30);
+  return `at ${i}: want ${JSON.stringify(want.slice(at, i + 60))} got ${JSON.stringify(got.slice(at, i + 60))}`;
+}
+
+async function scrollGridToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 
 const USER_12 = { id: 12, userName: '小雨', gender: 'female', audited: 1, audioPrice: 20, videoPrice: 30 };
@@ -143,7 +158,6 @@ const SCREENS: Screen[] = [
           await page.fill('#messageText', '第一条');
           await page.click('#sendButton');
         },
-        adds: '第一条',
         released: async (page) => {
           const own = page.locator('.msg.selfMessage').last();
           await expect(own.locator('.msg-failed')).toHaveCount(1);
@@ -226,9 +240,14 @@ const SCREENS: Screen[] = [
         count: [[12, 2]],
       },
       'user/getUsetWithAlbum': [{ id: 12, userName: '小雨', gender: 'female', location: 'album/1.jpg' }],
-      'user/getAllUserData': [
-        { id: 12, userName: '小雨', gender: 'female', signature: '你好呀', status: '0' },
-      ],
+      // A full first page, so that scrolling to its end asks for the next.
+      'user/getAllUserData': Array.from({ length: 10 }, (_, i) => ({
+        id: 12 + i,
+        userName: `小雨${i}`,
+        gender: 'female',
+        signature: '你好呀',
+        status: '0',
+      })),
       'tag/allTag': [{ id: 1, name: '温柔' }],
       'follow/getFollowData': [{ id: 12, userName: '小雨', gender: 'female', signature: '关注的人' }],
       'message/allMessageCount': '2',
@@ -247,7 +266,22 @@ const SCREENS: Screen[] = [
       'message/allMessageCount',
       'user/getUserData',
     ],
-    actions: [],
+    actions: [
+      {
+        name: 'the next grid page on scrolling to the end',
+        path: 'user/getAllUserData',
+        run: scrollGridToEnd,
+        pendingText: '正在加载',
+        next: async (page, api) => {
+          const pages = () => api.requests.filter((r) => r.path === 'user/getAllUserData').length;
+          const before = pages();
+          await page.evaluate(() => window.scrollTo(0, 0));
+          await scrollGridToEnd(page);
+          await expect.poll(pages).toBe(before + 1);
+          await expect(page.locator('.grid-card')).toHaveCount(20);
+        },
+      },
+    ],
     next: async (page, api) => {
       const before = api.requests.filter((r) => r.path === 'message/chatlist').length;
       await page.evaluate(() => (window as unknown as { onMessage: (w: boolean) => void }).onMessage(true));
@@ -394,27 +428,39 @@ for (const s of SCREENS) {
 
     for (const a of s.actions) {
       test(`action "${a.name}" (${a.path})`, async ({ context }) => {
-        for (const fault of FAULTS.filter((f) => !a.skip?.[f])) {
-          const clock = fault === 'timeout';
-          const { page, watch, api } = await openPage(context, s, s.answers, clock);
+        /** Takes the action with its request answered as given; gives the state before and after. */
+        const act = async (answer: Answer, clock: boolean) => {
+          const opened = await openPage(context, s, s.answers, clock);
+          const { page, api } = opened;
           if (clock) await page.clock.runFor(500);
           await s.ready(page);
           await a.prepare?.(page);
           const before = await snapshot(page);
-          api.set({ [a.path]: { fault, like: s.answers[a.path] } });
+          api.set({ [a.path]: answer });
           const sent = api.requests.filter((r) => r.path === a.path).length;
-          await a.run(page, watch);
-          await expect.poll(() => api.requests.filter((r) => r.path === a.path).length, fault).toBe(sent + 1);
+          await a.run(page, opened.watch);
+          await expect.poll(() => api.requests.filter((r) => r.path === a.path).length).toBe(sent + 1);
           await settle(page, clock, a.timeoutMs);
-          const after = await snapshot(page);
+          return { ...opened, before, after: await snapshot(page) };
+        };
+        // What the action shows while its request has not answered: a failure must leave just that.
+        const held = await act({ fault: 'timeout' }, false);
+        const reference = a.pendingText
+          ? held.after.text.replace(a.pendingText, '').replace(/\s+/g, ' ').trim()
+          : held.after.text;
+        await held.page.close();
+
+        for (const fault of FAULTS.filter((f) => !a.skip?.[f])) {
+          const { page, watch, api, before, after } = await act(
+            { fault, like: s.answers[a.path] },
+            fault === 'timeout',
+          );
           expect(after.dead, `${fault}: no control stays dead`).toEqual(before.dead);
-          const expectedText = a.adds ? `${before.text} ${a.adds}`.trim() : before.text;
-          if (!a.adds) expect(after.text, `${fault}: the screen keeps what it showed`).toBe(expectedText);
-          else expect(after.text, `${fault}: the screen keeps what it showed`).toContain(a.adds);
+          expect(textDiff(reference, after.text), `${fault}: the screen keeps what it showed`).toBe('');
           await a.released?.(page);
           expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
           api.set({ [a.path]: s.answers[a.path] ?? '' });
-          await s.next(page, api);
+          await (a.next ?? s.next)(page, api);
           expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
           await page.close();
         }

@@ -349,9 +349,12 @@ function setUnread(total: number): void {
 }
 
 function loadUnreadCount(): void {
-  void post('message/allMessageCount', { userId: loginId }, 'text', (reply) =>
-    setUnread(num(String(reply).trim())),
-  );
+  void post('message/allMessageCount', { userId: loginId }, 'text', (reply) => {
+    // Only a number is a count: an error page must not clear the badge.
+    const text = String(reply).trim();
+    if (!/^\d+$/.test(text)) throw new Error('unread count is not a number');
+    setUnread(num(text));
+  });
 }
 
 function commonFields(): Record<string, string> {
