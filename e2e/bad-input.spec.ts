@@ -19,6 +19,9 @@ import {
   type Watch,
 } from './support/guard';
 
+// Independent tests: spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
 const PAYLOAD_TAGS = tagsIn(PAYLOADS);
 const BATCH = 100;

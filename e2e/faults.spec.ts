@@ -20,6 +20,9 @@ import {
   type Watch,
 } from './support/guard';
 
+// Independent tests: spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const FAULTS: Fault['fault'][] = [
   'failed',
   'timeout',
