@@ -300,7 +300,8 @@ for (const c of SINGLE) {
     test(`shows ${c.selector} as text (${PAYLOADS.length} strings, ${LANES} pages at once)`, async ({
       context,
     }) => {
-      test.setTimeout(LONG_MS);
+      // One page load per string: the slowest test here, most of all beside other suites.
+      test.setTimeout(2 * LONG_MS);
       const lane = async (strings: string[]) => {
         const page = await context.newPage();
         let current = '';
