@@ -158,11 +158,24 @@ function homeAnswers(batch: string[]): Record<string, Answer> {
     'common/commonData': { status: true },
     'message/allMessageCount': '0',
     'common/testnetwork': 'ok',
-    'user/getUserData': { id: Number(LOGIN_ID), userName: '我', gender: 'male' },
+    // The me tab shows one name per load: the batch's first.
+    'user/getUserData': {
+      id: Number(LOGIN_ID),
+      userName: batch[0] ?? '',
+      avatarLocation: batch[0],
+      gender: 'male',
+    },
   };
 }
 
 async function homeShown(page: Page, batch: string[]) {
+  const me = batch[0] ?? '';
+  await page
+    .waitForFunction((want) => document.querySelector('.me-name')?.textContent === want, me, {
+      timeout: 2000,
+    })
+    .catch(() => undefined);
+  const meShown = await page.evaluate(() => document.querySelector('.me-name')?.textContent ?? null);
   const shown = await page.evaluate(() => {
     const text = (el: Element | null | undefined) => el?.textContent ?? null;
     const cards = Object.fromEntries(
@@ -189,8 +202,9 @@ async function homeShown(page: Page, batch: string[]) {
     return { cards, rows, tags, follows };
   });
   const tagSet = new Set(shown.tags);
-  return diff(
-    batch.flatMap((s, i) => {
+  return diff([
+    { sent: me, shown: meShown, where: 'me tab name' },
+    ...batch.flatMap((s, i) => {
       const card = shown.cards[String(3000 + i)];
       const follow = shown.follows[i];
       return [
@@ -203,7 +217,7 @@ async function homeShown(page: Page, batch: string[]) {
         { sent: s === '' ? '已关注' : s, shown: follow?.signature, where: `follow ${i} signature` },
       ];
     }),
-  );
+  ]);
 }
 
 interface ServerTextCase {
