@@ -11,6 +11,7 @@ import { openDb } from './db';
 import type { Db } from './db';
 import { isUploadKind, mp3Dir, saveUploads, sendFile, uploadDir } from './files';
 import { forbidden, badRequest, HttpError, toInt } from './route';
+import { IncomingMessage } from 'node:http';
 import type { Area, Reply, Req, RouteDef, ServerCtx, Session } from './route';
 import { seedIfEmpty } from './seed';
 import { loadSettings } from './settings';
@@ -94,7 +95,9 @@ export function createApp(options: AppOptions): DevServer {
   });
 
   const tooLarge = (c: Context) => c.text('too large', 413);
-  app.use('/zub/*', bodyLimit({ maxSize: API_BODY_LIMIT, onError: tooLarge }));
+  const apiLimit = bodyLimit({ maxSize: API_BODY_LIMIT, onError: tooLarge });
+  // Plain forms are read straight from the socket (readBody), with the same limit.
+  app.use('/zub/*', (c, next) => (plainFormSource(c) ? next() : apiLimit(c, next)));
   app.use('/zubfile/*', bodyLimit({ maxSize: 5 * ctx.settings.uploadLimitBytes, onError: tooLarge }));
 
   app.on(['GET', 'POST'], '/zub/*', async (c) => {
@@ -147,9 +150,45 @@ interface Body {
   files: File[];
 }
 
+/**
+ * The Node request of a plain form post, when the server runs on Node: reading it directly spares
+ * building a web Request and its stream for every call, most of the cost of a small request.
+ */
+function plainFormSource(c: Context): IncomingMessage | undefined {
+  if (c.req.method !== 'POST') return undefined;
+  if (!(c.req.header('content-type') ?? '').includes('application/x-www-form-urlencoded')) return undefined;
+  const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  return incoming instanceof IncomingMessage ? incoming : undefined;
+}
+
+function readPlainForm(incoming: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      // Past the limit the rest is read and dropped, so that the client still gets the answer.
+      if (size <= limit) chunks.push(chunk);
+    });
+    incoming.on('end', () =>
+      size > limit
+        ? reject(new HttpError(413, 'too large'))
+        : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
+    incoming.on('error', () => reject(badRequest()));
+  });
+}
+
 async function readBody(c: Context): Promise<Body> {
   const form = new Map<string, string[]>();
   const files: File[] = [];
+  const plain = plainFormSource(c);
+  if (plain) {
+    new URLSearchParams(await readPlainForm(plain, API_BODY_LIMIT)).forEach((v, k) =>
+      form.set(k, [...(form.get(k) ?? []), v]),
+    );
+    return { form, files };
+  }
   const type = c.req.header('content-type') ?? '';
   if (
     c.req.method === 'POST' &&

@@ -17,7 +17,28 @@ export function openDb(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   registerFunctions(db);
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Routes prepare their statements where they use them; compiling each SQL text once keeps that cheap
+ * under load. The texts are fixed or built from fixed parts, so the cache stays small; it is bounded
+ * anyway. Statements are shared: a caller that changes a statement's mode (raw, pluck) uses SQL text
+ * of its own.
+ */
+function cacheStatements(db: Db): void {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= 1000) cache.clear();
+      statement = prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Applies, in file-name order, every migration not yet recorded. */

@@ -111,12 +111,47 @@ export function userRecords(db: Db, rows: UserRow[]): Record<string, unknown>[] 
   return rows.map((r) => userRecord(r, tags.get(r.id) ?? []));
 }
 
+/** The columns that `userRecord` reads. */
+const PUBLIC_COLUMNS = [
+  'id',
+  'userName',
+  'gender',
+  'avatarLocation',
+  'smallAvatar',
+  'avatarDisable',
+  'audited',
+  'auth',
+  'signature',
+  'status',
+  'statusChangeTime',
+  'canVideo',
+  'canVoice',
+  'videoPrice',
+  'audioPrice',
+  'liveStatus',
+  'province',
+  'city',
+  'age',
+  'constellation',
+  'occupation',
+  'company',
+  'school',
+  'videoLoaction',
+  'videoThumbnai',
+] as const;
+
 /** User records by id, in the order of the ids; unknown ids are left out. */
 export function usersByIds(db: Db, ids: number[]): Record<string, unknown>[] {
   if (ids.length === 0) return [];
-  const rows = db
-    .prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as UserRow[];
+  // Only what the public record shows, read as arrays: building wide row objects is the slow part.
+  const statement = db
+    .prepare(`SELECT ${PUBLIC_COLUMNS.join(', ')} FROM users WHERE id IN (SELECT value FROM json_each(?))`)
+    .raw(true);
+  const rows = (statement.all(JSON.stringify(ids)) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {};
+    PUBLIC_COLUMNS.forEach((name, i) => (row[name] = values[i]));
+    return row as unknown as UserRow;
+  });
   const byId = new Map(rows.map((r) => [r.id, r]));
   return userRecords(
     db,

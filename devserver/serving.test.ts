@@ -1,5 +1,6 @@
 // The process as started by `npm run devserver`, and the built client it serves.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +67,22 @@ describe('npm run devserver', () => {
           const res = await fetch(`http://${host}:${port}/zub/common/testnetwork`);
           expect(await res.text()).toBe('ok');
         }
+        // Plain forms are read straight from the socket on the real server: fields arrive whole,
+        // and the body limit still holds.
+        const login = await fetch(`http://127.0.0.1:${port}/zub/login/passwordLogin`, {
+          method: 'POST',
+          body: new URLSearchParams({
+            account: '13800000001',
+            password: createHash('md5').update('test1234').digest('hex'),
+          }),
+        });
+        expect(((await login.json()) as { status: string }).status).toBe('ok');
+        const huge = await fetch(`http://127.0.0.1:${port}/zub/login/passwordLogin`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `account=${'9'.repeat(5 * 1024 * 1024)}`,
+        });
+        expect(huge.status).toBe(413);
       } finally {
         child.kill('SIGTERM');
         rmSync(dataDir, { recursive: true, force: true });

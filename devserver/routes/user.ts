@@ -5,7 +5,7 @@ import { likeText } from '../db';
 import { ownUpload } from '../files';
 import { badRequest, HttpError, needInt, paging } from '../route';
 import type { Area, Req } from '../route';
-import { getUserRow, userRecord, userRecords, tagsOf } from '../records';
+import { getUserRow, userRecord, tagsOf, usersByIds } from '../records';
 import type { UserRow } from '../records';
 import { addProfit } from '../wallet';
 import { markVerified, sendSmsCode, takeSmsCode, takeVerified } from '../sms';
@@ -123,13 +123,17 @@ function gridQuery(req: Req): Record<string, unknown>[] {
     params.unshift(own.lat, own.lng);
     order = 'distance, u.id';
   }
-  const rows = req.db
+  // The page is chosen on the ids alone: sorting whole rows costs more than reading ten of them after.
+  const page = req.db
     .prepare(
-      `SELECT u.*${distance} FROM users u WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      `SELECT u.id${distance} FROM users u WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
-    .all(...params, size, offset) as (UserRow & { distance?: number })[];
-  const records = userRecords(req.db, rows);
-  if (distance) records.forEach((r, i) => (r.distance = rows[i]?.distance ?? 0));
+    .all(...params, size, offset) as { id: number; distance?: number }[];
+  const records = usersByIds(
+    req.db,
+    page.map((r) => r.id),
+  );
+  if (distance) records.forEach((r, i) => (r.distance = page[i]?.distance ?? 0));
   return records;
 }
 
