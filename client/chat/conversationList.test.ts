@@ -167,6 +167,18 @@ describe('home form', () => {
     expect(totals).toEqual([5, 4]);
   });
 
+  it.each(['', '<html>error</html>', ' '])(
+    'keeps the unread total when the re-read answers %j',
+    async (reply) => {
+      const { m, totals } = await mountHome();
+      m.server.routes['message/allMessageCount'] = reply;
+      await m.click(m.$$('.conv-row')[1]!.querySelector<HTMLElement>('.conv-body')!);
+      await vi.advanceTimersByTimeAsync(1000);
+      await m.flush();
+      expect(totals).toEqual([5]);
+    },
+  );
+
   it.each([
     ['user 1000', 0, 'message.html?userId=1000'],
     ['an audited peer', 1, 'userPage.html?userId=12'],

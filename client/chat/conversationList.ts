@@ -207,8 +207,9 @@ export function mountConversationList(
   function rereadUnreadLater(): void {
     setTimeout(() => {
       void post('message/allMessageCount', { userId: loginId }, 'text', (reply) => {
-        const n = Number(String(reply).trim());
-        if (Number.isFinite(n)) hooks.onUnreadTotal?.(n);
+        // Only digits are a count: an empty or error reply must not clear the badge.
+        const text = String(reply).trim();
+        if (/^\d+$/.test(text)) hooks.onUnreadTotal?.(Number(text));
       });
     }, UNREAD_REREAD_MS);
   }
