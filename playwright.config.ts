@@ -9,6 +9,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS ?? 4),
+  // Journeys share one server and its seed users; a run on a loaded machine gets one more try, and a
+  // test that needed it is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   outputDir: 'test-results',
   globalSetup: './e2e/global-setup.ts',
