@@ -525,6 +525,30 @@ describe('shell', () => {
     expect(gridRequests(m)).toHaveLength(before + (refreshes ? 1 : 0));
   });
 
+  it.each([
+    ['the network fails', fault.network()],
+    ['the server fails', fault.status(500)],
+    ['the reply is not a list', { status: 'error' }],
+  ])('a refresh of the grid where %s keeps the cards; the next pull replaces them', async (_n, failure) => {
+    const m = await mountHome();
+    const pull = async () => {
+      const area = m.$('.home-content');
+      touch(area, 'touchstart', 100);
+      touch(area, 'touchmove', 400);
+      touch(area, 'touchend');
+      await m.flush();
+    };
+    m.server.routes['user/getAllUserData'] = failure;
+    await pull();
+    expect(gridRequests(m)).toHaveLength(2);
+    expect(m.$$('.grid-card').map((c) => c.dataset.userId)).toEqual(users(10).map((u) => String(u.id)));
+    expect(m.host.callsOf('showProgress').length).toBe(m.host.callsOf('hideProgress').length);
+    m.server.routes['user/getAllUserData'] = users(3, 500);
+    await pull();
+    expect(m.$$('.grid-card').map((c) => c.dataset.userId)).toEqual(['500', '501', '502']);
+    expect(endText(m)).toEqual(['-----over-----']);
+  });
+
   it('a pull refreshes the chats tab with the waiting indicator, and keeps the grid filter', async () => {
     const m = await mountHome();
     await m.click('[data-tab="chatContent"]');

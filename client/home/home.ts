@@ -39,6 +39,7 @@ import {
   loadNextGridPage,
   loadTagList,
   mountUserGrid,
+  refreshGrid,
   reloadGrid,
   showOptionalTags,
 } from './userGrid';
@@ -308,7 +309,8 @@ function bindPull(area: HTMLElement): void {
 }
 
 function reloadCurrentTab(): void {
-  if (currentTab === 'alluser') reloadGrid();
+  // A failed refresh keeps the cards: the filter has not changed, so they are still right.
+  if (currentTab === 'alluser') refreshGrid();
   else if (currentTab === 'albumContent') reloadAlbum();
   else if (currentTab === 'chatContent') onMessage(true);
   else if (currentTab === 'posts') {

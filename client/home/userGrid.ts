@@ -205,7 +205,10 @@ function drawGridPage(reply: unknown, offset: number, clear: boolean): void {
   if (!Array.isArray(reply)) throw new Error('grid reply is not a list');
   const users = asList<User>(reply);
   if (!grid) return;
-  if (clear) grid.replaceChildren();
+  if (clear) {
+    grid.replaceChildren();
+    gridPaging.exhausted = false;
+  }
   grid.append(renderUserCards(users, viewMode));
   gridPaging.offset = offset;
   if (users.length < GRID_PAGE_SIZE) {
@@ -223,6 +226,11 @@ export function loadNextGridPage(): void {
 /** From the first page with the current filter: tag, search and position kept. */
 export function reloadGrid(): void {
   clearGrid();
+  loadGridPage(0, true);
+}
+
+/** The same list again from its first page: what is shown stays until the new page replaces it. */
+export function refreshGrid(): void {
   loadGridPage(0, true);
 }
 
