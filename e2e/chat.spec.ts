@@ -1,7 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { expect, test, type Frame } from '@playwright/test';
 import { scenePng } from '../devserver/media';
-import { openDevhost, SEED, type Phone } from './devhost';
+import { openDevhost, SEED, seedMobile, type Phone } from './devhost';
+
+// Users of this journey's own: journeys run in parallel on one server, and a user signed in on two
+// pages at once would take the other's notices.
+const A_ID = '1053';
+const B_ID = '1054';
 
 test.use({ viewport: { width: 1560, height: 800 } });
 
@@ -21,12 +26,12 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   context,
 }) => {
   const [a, b] = await openDevhost(page, { phones: 2 });
-  await a!.signIn(SEED.A);
-  await b!.signIn(SEED.B);
+  expect(await a!.signInWithCode(seedMobile(Number(A_ID)))).toBe(A_ID);
+  expect(await b!.signInWithCode(seedMobile(Number(B_ID)))).toBe(B_ID);
   const text = `晚上一起吃饭吗 ${Date.now() % 1000}`;
 
-  const onB = await b!.open('message', { userId: SEED.A.userId });
-  const onA = await a!.open('message', { userId: SEED.B.userId });
+  const onB = await b!.open('message', { userId: A_ID });
+  const onA = await a!.open('message', { userId: B_ID });
   const listA = onA.locator('#messageList');
   const listB = onB.locator('#messageList');
 
@@ -36,7 +41,7 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   const sentText = listA.locator('.msg.selfMessage').last();
   await expect(sentText).toHaveText(text);
   await expect(sentText).not.toHaveAttribute('data-id', 'newm');
-  await a!.waitForLog(`call sendMessageWithData ${SEED.B.userId}`);
+  await a!.waitForLog(`call sendMessageWithData ${B_ID}`);
   await expect(listB.locator('.msg.otherMessage').last()).toHaveText(text);
 
   // Picture: scaled to 480 px at most, uploaded, shown on both sides.
@@ -89,7 +94,7 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   await onA.locator('#sendButton').click();
   await b!.waitForLog('[home] onMessage');
   if (existsSync('dist/home.html')) {
-    const row = homeB.locator(`.conv-row[data-peer="${SEED.A.userId}"]`);
+    const row = homeB.locator(`.conv-row[data-peer="${A_ID}"]`);
     await expect(row.locator('.conv-preview')).toHaveText(later);
     await expect(row.locator('.conv-badge')).toHaveText('1');
     await expect(row.locator('.conv-date')).toHaveText('今天');
@@ -109,7 +114,7 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
 
   // A's stand-alone list shows the conversation with the newest message first.
   const chatsA = await a!.open('chatList');
-  const rowA = chatsA.locator(`.conv-row[data-peer="${SEED.B.userId}"]`);
+  const rowA = chatsA.locator(`.conv-row[data-peer="${B_ID}"]`);
   await expect(rowA.locator('.conv-preview')).toHaveText(later);
   await expect(rowA.locator('.conv-date')).toHaveText('今天');
 
@@ -127,10 +132,10 @@ test('two phones chat with text, a picture and a voice clip; lists and badge fol
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await again.locator('.ui-sheet').getByText('删除', { exact: true }).click();
   await expect(again.locator(`#messageList .msg[data-id="${id}"]`)).toHaveCount(0);
-  const reopenedA = await a!.open('message', { userId: SEED.B.userId });
+  const reopenedA = await a!.open('message', { userId: B_ID });
   await expect(reopenedA.locator('#messageList .msg.selfMessage').last()).toContainText('3`');
   await expect(reopenedA.locator(`#messageList .msg[data-id="${id}"]`)).toHaveCount(0);
-  const stillOnB = await b!.open('message', { userId: SEED.A.userId });
+  const stillOnB = await b!.open('message', { userId: A_ID });
   await expect(stillOnB.locator('#messageList .msg.otherMessage').last()).toHaveText(later);
 });
 
