@@ -191,7 +191,7 @@ async function homeShown(page: Page, batch: string[]) {
     const rows = Object.fromEntries(
       Array.from(document.querySelectorAll<HTMLElement>('.conv-row[data-peer]')).map((r) => [
         r.dataset.peer,
-        text(r.querySelector('.conv-name')),
+        { name: text(r.querySelector('.conv-name')), preview: text(r.querySelector('.conv-preview')) },
       ]),
     );
     const tags = Array.from(document.querySelectorAll('.tag-track .tag-entry')).map((t) => t.textContent);
@@ -211,7 +211,12 @@ async function homeShown(page: Page, batch: string[]) {
         { sent: s, shown: card?.name, where: `card ${i} name` },
         { sent: s, shown: card?.signature, where: `card ${i} signature` },
         { sent: s, shown: card?.tag, where: `card ${i} tag` },
-        { sent: s, shown: shown.rows[String(2000 + i)], where: `conversation ${i} name` },
+        { sent: s, shown: shown.rows[String(2000 + i)]?.name, where: `conversation ${i} name` },
+        {
+          sent: s.startsWith('image://') ? '图片' : s,
+          shown: shown.rows[String(2000 + i)]?.preview,
+          where: `conversation ${i} preview`,
+        },
         { sent: s, shown: tagSet.has(s) ? s : null, where: `tag bar entry ${i}` },
         { sent: s, shown: follow?.name, where: `follow ${i} name` },
         { sent: s === '' ? '已关注' : s, shown: follow?.signature, where: `follow ${i} signature` },

@@ -107,6 +107,48 @@ async function scrollGridToEnd(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 
+/** A pull down from the top of home's content, far enough to refresh, as a finger gives it. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const area = document.querySelector('.home-content')!;
+    for (const [type, y] of [
+      ['touchstart', 100],
+      ['touchmove', 400],
+      ['touchend', 0],
+    ] as const) {
+      const ev = new Event(type, { bubbles: true });
+      Object.defineProperty(ev, 'touches', {
+        value: type === 'touchend' ? [] : [{ clientX: 100, clientY: y }],
+      });
+      area.dispatchEvent(ev);
+    }
+  });
+}
+
+const tapServerTag = (page: Page) => page.click('.tag-track .tag-entry:text-is("温柔")');
+
+async function searchNickname(page: Page): Promise<void> {
+  await page.click('.search-go');
+  // The dialog slides away on its own timers: the screen is judged once it is gone.
+  await page.locator('.search-cover').waitFor({ state: 'hidden' });
+}
+
+const openSearch = async (page: Page) => {
+  await page.click('.tag-search');
+  await page.fill('.search-field', '小雨');
+};
+
+/** Takes an action again: its request goes out once more and what it draws is there. */
+const again =
+  (path: string, run: (page: Page) => Promise<unknown>, drawn: string, count: number) =>
+  async (page: Page, api: Api) => {
+    const sent = () => api.requests.filter((r) => r.path === path).length;
+    const before = sent();
+    await run(page);
+    await expect.poll(sent).toBe(before + 1);
+    await expect(page.locator(drawn)).toHaveCount(count);
+  };
+
 const USER_12 = { id: 12, userName: '小雨', gender: 'female', audited: 1, audioPrice: 20, videoPrice: 30 };
 
 const SCREENS: Screen[] = [
@@ -275,14 +317,52 @@ const SCREENS: Screen[] = [
         path: 'user/getAllUserData',
         run: scrollGridToEnd,
         pendingText: '正在加载',
-        next: async (page, api) => {
-          const pages = () => api.requests.filter((r) => r.path === 'user/getAllUserData').length;
-          const before = pages();
-          await page.evaluate(() => window.scrollTo(0, 0));
-          await scrollGridToEnd(page);
-          await expect.poll(pages).toBe(before + 1);
-          await expect(page.locator('.grid-card')).toHaveCount(20);
-        },
+        next: again(
+          'user/getAllUserData',
+          async (page) => {
+            await page.evaluate(() => window.scrollTo(0, 0));
+            await scrollGridToEnd(page);
+          },
+          '.grid-card',
+          20,
+        ),
+      },
+      {
+        name: 'pull to refresh the grid',
+        path: 'user/getAllUserData',
+        run: pullToRefresh,
+        // The filter is the same: the cards shown are still right and stay.
+        released: (page) => expect(page.locator('.grid-card')).toHaveCount(10),
+        next: again('user/getAllUserData', pullToRefresh, '.grid-card', 10),
+      },
+      {
+        name: 'pull to refresh the chats tab',
+        path: 'message/chatlist',
+        prepare: (page) => page.click('[data-tab="chatContent"]'),
+        run: pullToRefresh,
+        released: (page) => expect(page.locator('.conv-row[data-peer="12"]')).toHaveCount(1),
+        next: again('message/chatlist', pullToRefresh, '.conv-row[data-peer="12"]', 1),
+      },
+      {
+        name: 'tap a tag of the tag bar',
+        path: 'user/getAllUserData',
+        run: tapServerTag,
+        next: again('user/getAllUserData', tapServerTag, '.grid-card', 10),
+      },
+      {
+        name: 'search a nickname',
+        path: 'user/getAllUserData',
+        prepare: openSearch,
+        run: searchNickname,
+        next: again(
+          'user/getAllUserData',
+          async (page) => {
+            await openSearch(page);
+            await page.click('.search-go');
+          },
+          '.grid-card',
+          10,
+        ),
       },
     ],
     next: async (page, api) => {
