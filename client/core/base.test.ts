@@ -68,13 +68,13 @@ describe('waiting indicator', () => {
     base.base_closeWaiting();
     base.base_closeWaiting();
     expect(host.callsOf('hideProgress')).toHaveLength(1);
-    expect(base.base_waiting).toBe(false);
+    expect(base.base_isWaiting()).toBe(false);
   });
 
   it('shows nothing in desktop mode, and closing then does nothing', async () => {
     const { base, host } = await loadBase({ host: true, windows: true });
     base.base_showWaiting('x');
-    expect(base.base_waiting).toBe(false);
+    expect(base.base_isWaiting()).toBe(false);
     base.base_closeWaiting();
     expect(host.callsOf('showProgress')).toEqual([]);
     expect(host.callsOf('hideProgress')).toEqual([]);

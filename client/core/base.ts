@@ -1,12 +1,11 @@
 // The base module: hosting modes, storage, dialogs, waiting, toast, the click sound, the two
 // user-data requests, the shared screen header and going between screens.
 import './ui/ui.css';
-import { callHost, exposeCallbacks } from './bridge';
-import { animate, h } from './dom';
-import { APP_RUNTIME_READY_EVENT, appRuntime, deskTop, isAndroid } from './env';
+import { animate, h, navigate } from './dom';
+import { APP_RUNTIME_READY_EVENT, appRuntime, deskTop } from './env';
+import { platform } from './platform';
 import { post, postEncrypted } from './server';
 import type { User } from './records';
-import { drawAlert, drawConfirm, drawToast, drawWaiting, removeWaiting } from './ui/dialog';
 
 export {
   appRuntime,
@@ -51,46 +50,27 @@ export function base_ready(callback: () => void): void {
   else queueMicrotask(run);
 }
 
-/** True while a waiting indicator opened by `base_showWaiting` is shown. */
-export let base_waiting = false;
+let waiting = false;
 
-/** Only when hosted in a plain (non-desktop, non-runtime) browser does the page draw its own. */
-function pageDrawsWaiting(): boolean {
-  return !appRuntime && !isAndroid && !deskTop;
+/** True while a waiting indicator opened by `base_showWaiting` is shown. */
+export function base_isWaiting(): boolean {
+  return waiting;
 }
 
 export function base_showWaiting(text?: string): void {
-  if (base_waiting) return;
-  if (deskTop) return;
-  if (appRuntime) {
-    window.appRuntime?.showWaiting?.();
-  } else if (isAndroid) {
-    callHost('showProgress', text || '加载中');
-  } else if (pageDrawsWaiting()) {
-    drawWaiting(text || '加载中');
-  }
-  base_waiting = true;
+  if (waiting || deskTop) return;
+  platform().showWaiting(text || '加载中');
+  waiting = true;
 }
 
 export function base_closeWaiting(): void {
-  if (!base_waiting) return;
-  if (appRuntime) window.appRuntime?.closeWaiting?.();
-  else if (isAndroid) callHost('hideProgress');
-  else removeWaiting();
-  base_waiting = false;
+  if (!waiting) return;
+  platform().closeWaiting();
+  waiting = false;
 }
 
-const noop = () => undefined;
-
 export function base_alert(message: string, title?: string, callback?: () => void): void {
-  const heading = title || '提示';
-  if (isAndroid) {
-    // The newest alert's callback replaces any older one; one given none runs none.
-    exposeCallbacks({ alertCallBack: callback ?? noop });
-    callHost('nativeAlert', message, heading);
-    return;
-  }
-  drawAlert(message, heading, callback);
+  platform().alert(message, title || '提示', callback);
 }
 
 export function base_confirm(
@@ -101,21 +81,15 @@ export function base_confirm(
   button2?: string,
 ): void {
   const both = !!button1 && !!button2;
-  if (isAndroid) {
-    exposeCallbacks({ confirmCallBack: (answer: unknown) => callback(answer === true || answer === 'true') });
-    callHost('nativeConfirm', message, title ?? '', both ? (button1 ?? '') : '', both ? (button2 ?? '') : '');
-    return;
-  }
-  drawConfirm(message, title ?? '', both ? [button1 ?? '', button2 ?? ''] : ['是', '否'], callback);
+  platform().confirm(message, title ?? '', both ? [button1 ?? '', button2 ?? ''] : undefined, callback);
 }
 
 export function base_toast(text: string): void {
-  if (isAndroid) callHost('nativeToast', text);
-  else drawToast(text);
+  platform().toast(text);
 }
 
 export function base_playSoundEffect(): void {
-  if (isAndroid) callHost('playSoundEffectJS');
+  platform().clickSound();
 }
 
 export function base_getUserData(
@@ -137,8 +111,7 @@ export function base_setUserField(
 
 /** Goes back: with the host it closes this view in the mode given, else one step of history. */
 export function goBack(mode = ''): void {
-  if (isAndroid) callHost('backWebView', mode);
-  else window.history.back();
+  platform().back(mode);
 }
 
 /** Opens another screen in this view: `openScreen('message', { userId })`. */
@@ -146,7 +119,7 @@ export function openScreen(name: string, query: Record<string, string | number |
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) if (v !== undefined) params.append(k, String(v));
   const qs = params.toString();
-  window.location.href = `${encodeURIComponent(name)}.html${qs ? `?${qs}` : ''}`;
+  navigate(`${encodeURIComponent(name)}.html${qs ? `?${qs}` : ''}`);
 }
 
 export interface HeaderOptions {

@@ -95,87 +95,90 @@ export interface HostActivity {
 
 export type HostOperation = keyof HostActivity;
 
+// Keyed by every operation, so that an operation missing here fails to compile.
+const HOST_OPERATION_SET = {
+  storageGet: true,
+  storageSet: true,
+  nativeAlert: true,
+  nativeConfirm: true,
+  nativeToast: true,
+  showProgress: true,
+  hideProgress: true,
+  playSoundEffectJS: true,
+  vibrateJS: true,
+  backWebView: true,
+  openWebJS: true,
+  reloadWebJS: true,
+  finishJS: true,
+  getActivityCurrentL: true,
+  setFullScreenJS: true,
+  fullScreenImageShow: true,
+  setVisibleJS: true,
+  fullScreenImageHide: true,
+  login: true,
+  logout: true,
+  wxLoginJS: true,
+  qqLoginJs: true,
+  getNativePhoneNumber: true,
+  getHeadimgurl: true,
+  requestPermission: true,
+  checkCameraPermission: true,
+  requestGPSPermission: true,
+  requestGPS: true,
+  goToAppSetJS: true,
+  goToStartSetJS: true,
+  uploadVideoEnable: true,
+  setUploadType: true,
+  setImagePickerMultiModeJS: true,
+  setImagePickerLimitJS: true,
+  setImagePickerCrop: true,
+  setInEditIMGModel: true,
+  getVideoThumbnail: true,
+  getVideoThumbnailHeight: true,
+  getVideoThumbnailWidth: true,
+  startRecordJS: true,
+  stopRecordJS: true,
+  playMp4: true,
+  clipCopyJS: true,
+  installNewApk: true,
+  sendMessageWithData: true,
+  requestNew: true,
+  requestCancel: true,
+  troggleFollow: true,
+  onCancel: true,
+  onAccept: true,
+  onRefuse: true,
+  onHangUp: true,
+  onMute: true,
+  onSpeaker: true,
+  playGiftSoundJS: true,
+  playGiftAnimateJS: true,
+  sendGiftMessageJS: true,
+  hideGiftView: true,
+  aliplay: true,
+  wxplay: true,
+  toLivePlayer: true,
+  toLivePushJS: true,
+  startPushJs: true,
+  pausePushJs: true,
+  resumePushJs: true,
+  stopPushJs: true,
+  switchCameraJS: true,
+  setFaceFilterOn: true,
+  setFaceFilter: true,
+  getLocalMusic: true,
+  playBGM: true,
+  pauseBGM: true,
+  resumeBGM: true,
+  setBGMVolume: true,
+  setCaptureVolume: true,
+  setBGMEarsBack: true,
+  setAudioDenoise: true,
+  sendLiveMsg: true,
+} as const satisfies Record<HostOperation, true>;
+
 /** The operation names, for the native team and for the check that screens call nothing else. */
-export const HOST_OPERATIONS: readonly HostOperation[] = [
-  'storageGet',
-  'storageSet',
-  'nativeAlert',
-  'nativeConfirm',
-  'nativeToast',
-  'showProgress',
-  'hideProgress',
-  'playSoundEffectJS',
-  'vibrateJS',
-  'backWebView',
-  'openWebJS',
-  'reloadWebJS',
-  'finishJS',
-  'getActivityCurrentL',
-  'setFullScreenJS',
-  'fullScreenImageShow',
-  'setVisibleJS',
-  'fullScreenImageHide',
-  'login',
-  'logout',
-  'wxLoginJS',
-  'qqLoginJs',
-  'getNativePhoneNumber',
-  'getHeadimgurl',
-  'requestPermission',
-  'checkCameraPermission',
-  'requestGPSPermission',
-  'requestGPS',
-  'goToAppSetJS',
-  'goToStartSetJS',
-  'uploadVideoEnable',
-  'setUploadType',
-  'setImagePickerMultiModeJS',
-  'setImagePickerLimitJS',
-  'setImagePickerCrop',
-  'setInEditIMGModel',
-  'getVideoThumbnail',
-  'getVideoThumbnailHeight',
-  'getVideoThumbnailWidth',
-  'startRecordJS',
-  'stopRecordJS',
-  'playMp4',
-  'clipCopyJS',
-  'installNewApk',
-  'sendMessageWithData',
-  'requestNew',
-  'requestCancel',
-  'troggleFollow',
-  'onCancel',
-  'onAccept',
-  'onRefuse',
-  'onHangUp',
-  'onMute',
-  'onSpeaker',
-  'playGiftSoundJS',
-  'playGiftAnimateJS',
-  'sendGiftMessageJS',
-  'hideGiftView',
-  'aliplay',
-  'wxplay',
-  'toLivePlayer',
-  'toLivePushJS',
-  'startPushJs',
-  'pausePushJs',
-  'resumePushJs',
-  'stopPushJs',
-  'switchCameraJS',
-  'setFaceFilterOn',
-  'setFaceFilter',
-  'getLocalMusic',
-  'playBGM',
-  'pauseBGM',
-  'resumeBGM',
-  'setBGMVolume',
-  'setCaptureVolume',
-  'setBGMEarsBack',
-  'setAudioDenoise',
-  'sendLiveMsg',
-];
+export const HOST_OPERATIONS = Object.keys(HOST_OPERATION_SET) as readonly HostOperation[];
 
 /** Global functions of a screen that the host calls by name, spelled as the host spells them. */
 export const CALLBACK_NAMES = [
@@ -254,8 +257,27 @@ export function callHost<K extends HostOperation>(
   }
 }
 
-/** Puts a screen's callbacks on `window` under the names the host calls. */
-export function exposeCallbacks(callbacks: Callbacks): void {
+const claimed = new Map<string, object>();
+
+/**
+ * Puts a screen's callbacks on `window` under the names the host calls, and gives back the function
+ * that takes them off again (a mount's dispose). A name already claimed by another live caller is a
+ * mistake of ours: it is reported, and the newest claim wins.
+ */
+export function exposeCallbacks(callbacks: Callbacks): () => void {
   const w = window as unknown as Record<string, unknown>;
-  for (const [name, fn] of Object.entries(callbacks)) w[name] = fn;
+  const claim = {};
+  for (const [name, fn] of Object.entries(callbacks)) {
+    const holder = claimed.get(name);
+    if (holder !== undefined && w[name] !== undefined) console.error(`callback ${name} claimed twice`);
+    claimed.set(name, claim);
+    w[name] = fn;
+  }
+  return () => {
+    for (const name of Object.keys(callbacks)) {
+      if (claimed.get(name) !== claim) continue;
+      claimed.delete(name);
+      delete w[name];
+    }
+  };
 }

@@ -186,3 +186,52 @@ export function isHttpUrl(raw: string): boolean {
   const s = safeUrl(raw);
   return s !== null && /^https?:/i.test(s);
 }
+
+// Every address a page goes to or loads from passes one of these doors, so that the address rule is
+// applied in one place (lint holds the rest of the code to them).
+
+/** Goes to an address in this view: http(s) or a client path only; anything else goes nowhere. */
+export function navigate(url: string): boolean {
+  const safe = safeUrl(url);
+  if (safe === null) return false;
+  window.location.href = safe;
+  return true;
+}
+
+/** Reloads this page. */
+export function reloadPage(): void {
+  window.location.reload();
+}
+
+/** Sets the source of a picture, clip or video when the address may be loaded; else removes it. */
+export function setSrc(
+  el: HTMLImageElement | HTMLMediaElement | HTMLSourceElement | HTMLIFrameElement,
+  url: string,
+): boolean {
+  const safe = el instanceof HTMLIFrameElement ? safeUrl(url) : safeMediaUrl(url);
+  if (safe === null) {
+    el.removeAttribute('src');
+    return false;
+  }
+  el.setAttribute('src', safe);
+  return true;
+}
+
+/** Sets the target of a link when it may be followed; else removes it. */
+export function setHref(el: HTMLAnchorElement | HTMLLinkElement, url: string): boolean {
+  const safe = safeUrl(url);
+  if (safe === null) {
+    el.removeAttribute('href');
+    return false;
+  }
+  el.setAttribute('href', safe);
+  return true;
+}
+
+/** Opens an http(s) address in a new tab of the browser (for the modes without the host). */
+export function openTab(url: string): boolean {
+  const safe = safeUrl(url);
+  if (safe === null || !/^https?:/i.test(safe)) return false;
+  window.open(safe, '_blank', 'noopener');
+  return true;
+}
