@@ -745,3 +745,42 @@ describe('the picker', () => {
     expect(new DataView(wav.buffer).getUint32(40, true)).toBe(16000);
   });
 });
+
+describe("the phone's settings pages", () => {
+  it('goToAppSetJS opens the app permissions; switching one off makes the phone deny them', () => {
+    const { open, layer, host } = setup();
+    const { view, bridge } = open('settinghuawei');
+    view.win.onResume = vi.fn();
+    bridge.goToAppSetJS();
+    const page = layer.querySelector<HTMLElement>('.dh-settings[data-settings="app"]');
+    expect(page?.textContent).toContain('应用信息');
+    const boxes = Array.from(page!.querySelectorAll<HTMLInputElement>('input[type=checkbox]'));
+    expect(boxes.length).toBeGreaterThan(3);
+    expect(boxes.every((b) => b.checked)).toBe(true);
+    boxes[1]!.click();
+    expect(host.switches.permissionDenied).toBe(true);
+    bridge.requestPermission();
+    expect(host.storageGet('permission')).toBe('false');
+    boxes[1]!.click();
+    expect(host.switches.permissionDenied).toBe(false);
+    // The back key leaves the page and the guide comes back to the front.
+    host.backKey();
+    expect(layer.querySelector('.dh-settings')).toBeNull();
+    expect(view.win.onResume).toHaveBeenCalledTimes(1);
+    expect(view.closed).toBe(false);
+  });
+
+  it('goToStartSetJS opens auto-start management; all three switches on allow auto-start', () => {
+    const { open, layer, host } = setup();
+    const { bridge } = open('settingvivo');
+    bridge.goToStartSetJS();
+    const page = layer.querySelector<HTMLElement>('.dh-settings[data-settings="start"]')!;
+    expect(page.textContent).toContain('自启动管理');
+    const boxes = Array.from(page.querySelectorAll<HTMLInputElement>('input[type=checkbox]'));
+    expect(boxes.map((b) => b.checked)).toEqual([false, false, false]);
+    boxes.forEach((b) => b.click());
+    expect(host.switches.autoStart).toBe(true);
+    page.querySelector<HTMLButtonElement>('.dh-set-back')!.click();
+    expect(layer.querySelector('.dh-settings')).toBeNull();
+  });
+});

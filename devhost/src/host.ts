@@ -7,6 +7,7 @@ import { PhoneLog } from './log';
 import { flag, parseLimit, type PickPlan } from './media';
 import { Overlays } from './overlays';
 import { PhonePicker } from './picker';
+import { openSettingsPage, type SettingsKind } from './settingsPage';
 import { isUserId, type RelayFamily, type RelayIn, type RelaySend } from './protocol';
 import { ViewStack, screenOf, type ViewFactory, type ViewHandle } from './views';
 
@@ -23,6 +24,8 @@ export interface Switches {
   phoneNumberDenied: boolean;
   /** What `getActivityCurrentL` gives: the home tab to show, or "". */
   currentTab: string;
+  /** Auto-start as switched on the phone's settings page. */
+  autoStart: boolean;
 }
 
 export function defaultSwitches(phone: string): Switches {
@@ -34,6 +37,7 @@ export function defaultSwitches(phone: string): Switches {
     phoneNumber: phone === 'B' ? '13800000002' : '13800000001',
     phoneNumberDenied: false,
     currentTab: '',
+    autoStart: false,
   };
 }
 
@@ -239,6 +243,28 @@ export class PhoneHost {
     this.log.add('host', 'navigate', [url], 'opened as a new view');
     this.stack.push(url);
     return true;
+  }
+
+  /** The phone's settings page over the views; leaving it brings the view in front back (`onResume`). */
+  openSettings(kind: SettingsKind): void {
+    openSettingsPage(
+      this.deps.layer,
+      kind,
+      this.switches,
+      () => {
+        this.log.add(
+          'host',
+          'settings',
+          [kind],
+          this.switches.permissionDenied ? 'permissions denied' : 'permissions granted',
+        );
+        this.deps.onChange?.();
+      },
+      () => {
+        const top = this.stack.top();
+        if (top) this.stack.call(top, 'onResume', []);
+      },
+    );
   }
 
   /** The phone's back key. */
@@ -470,8 +496,8 @@ export class PhoneHost {
         );
       },
       installNewApk: () => this.overlays.toast('下载安装包 (未模拟)'),
-      goToAppSetJS: () => this.overlays.toast('打开应用权限设置 (模拟)'),
-      goToStartSetJS: () => this.overlays.toast('打开启动管理 (模拟)'),
+      goToAppSetJS: () => this.openSettings('app'),
+      goToStartSetJS: () => this.openSettings('start'),
       playMp4: (url) => {
         const safe = safeUrl(String(url ?? ''));
         if (safe === null) this.log.add('host', 'playMp4', [url], 'refused: not an http(s) address');

@@ -209,6 +209,7 @@ const host = new PhoneHost({
 });
 
 function refresh(): void {
+  saveSwitches(host.switches);
   const id = host.storedUser();
   userLabel.textContent = id ? `用户 ${id}` : '未登录';
   closedEl.style.display = host.closed ? '' : 'none';
