@@ -76,7 +76,13 @@ export function openSettingsPage(
       ),
       h('div', { class: 'dh-set-caption' }, kind === 'app' ? '权限' : '启动管理'),
       h('div', { class: 'dh-set-list' }, rows),
-      h('div', { class: 'dh-set-note' }, '模拟的手机设置：开关会改变本机对权限请求的回答'),
+      h(
+        'div',
+        { class: 'dh-set-note' },
+        kind === 'app'
+          ? '模拟的手机设置：关掉任一权限，本机便拒绝权限请求'
+          : '模拟的手机设置：三个开关都打开才算允许自启动',
+      ),
     ),
   );
   back.addEventListener('click', () => {
