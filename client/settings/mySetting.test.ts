@@ -124,6 +124,24 @@ describe('mySetting', () => {
     );
   });
 
+  it('a pull at the top moves the list by a quarter and springs back, reloading nothing', async () => {
+    const m = await mount();
+    const page = m.$('.set-page');
+    const touch = (type: string, y?: number) => {
+      const ev = new Event(type, { bubbles: true });
+      Object.defineProperty(ev, 'touches', { value: y === undefined ? [] : [{ clientX: 50, clientY: y }] });
+      page.dispatchEvent(ev);
+    };
+    const sent = m.server.requests.length;
+    touch('touchstart', 100);
+    touch('touchmove', 500);
+    expect(page.style.transform).toBe('translateY(100px)');
+    touch('touchend');
+    await m.flush();
+    expect(page.style.transform).toBe('');
+    expect(m.server.requests.length).toBe(sent);
+  });
+
   describe('logout', () => {
     const kept = { userName: '小明', gender: 'male', saveAccount: '13800000001' };
 
