@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fault, mountScreen, TEST_AES_KEY, type Mounted, type Route } from '../test/harness';
-import { alerts } from './testAlerts';
+import { alerts } from '../test/alerts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
