@@ -116,6 +116,21 @@ describe('code request and countdown', () => {
   });
 
   it.each([
+    ['before the start timer', 0],
+    ['just before the start timer', 990],
+  ])('a code reply that comes %s keeps the cursor in the code field', async (_n, wait) => {
+    const m = await mount({ 'login/sendCode': fault.hold({ code: 'OK' }) });
+    await m.type('#account', '13800138000');
+    await m.click('#nextButton');
+    await vi.advanceTimersByTimeAsync(wait);
+    m.server.release();
+    await m.flush();
+    expect(document.activeElement?.id).toBe('code');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.activeElement?.id).toBe('code');
+  });
+
+  it.each([
     ['no connection', fault.network()],
     ['a server error', fault.status(500)],
     ['an HTML page', fault.raw('<html>502</html>')],
