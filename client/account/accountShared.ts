@@ -1,8 +1,9 @@
 // What the account screens share: storing the login state, entering the app, the password rule and
 // the agreement line at the bottom of the login screens.
-import { base_storageSet, openScreen } from '../core/base';
+import { base_closeWaiting, base_showWaiting, base_storageSet, openScreen } from '../core/base';
 import { callHost } from '../core/bridge';
 import { h } from '../core/dom';
+import type { Gate } from '../core/once';
 import { platform } from '../core/platform';
 import { onTap } from '../core/ui/gestures';
 
@@ -53,4 +54,18 @@ export function agreementLine(): HTMLElement {
     openScreen('serviceAgreement');
   });
   return h('p', { class: 'account-agreement' }, '登录代表您同意 ', link);
+}
+
+/**
+ * One request of a button at a time, under the waiting indicator: `start` sends it and calls `done`
+ * when it has ended either way, which closes the indicator and lets the button send again.
+ */
+export function oneUnderWaiting(gate: Gate, start: (done: () => void) => void): void {
+  gate.run((release) => {
+    base_showWaiting();
+    start(() => {
+      release();
+      base_closeWaiting();
+    });
+  });
 }

@@ -1,20 +1,12 @@
 // The phone login: an account (phone number or user id) confirmed by an SMS code or a password.
 // A phone number without an account goes on to registration.
 import './account.css';
-import {
-  base_alert,
-  base_closeWaiting,
-  base_playSoundEffect,
-  base_ready,
-  base_showWaiting,
-  base_storageSet,
-  openScreen,
-} from '../core/base';
+import { base_alert, base_playSoundEffect, base_ready, base_storageSet, openScreen } from '../core/base';
 import { hex_md5 } from '../core/crypto';
 import { h, hide, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { codeLogin, passwordLogin, requireUserId, sendCode, type LoginReply } from './accountApi';
-import { agreementLine, enterApp, storeLoginState } from './accountShared';
+import { agreementLine, enterApp, oneUnderWaiting, storeLoginState } from './accountShared';
 
 export const CODE_COUNTDOWN_S = 60;
 /** The cursor goes to the account field this long after start, unless it has been put elsewhere. */
@@ -123,12 +115,7 @@ export function mountLogin(root: HTMLElement): Login {
 
   function requestCode(): void {
     if (countdown > 0) return;
-    codeRequest.run((release) => {
-      base_showWaiting();
-      const done = () => {
-        release();
-        base_closeWaiting();
-      };
+    oneUnderWaiting(codeRequest, (done) => {
       sendCode(
         account.value,
         () => {
@@ -203,12 +190,7 @@ export function mountLogin(root: HTMLElement): Login {
       base_alert('请输入账号和密码/验证码', '提示');
       return;
     }
-    codeLoginGate.run((release) => {
-      base_showWaiting();
-      const done = () => {
-        release();
-        base_closeWaiting();
-      };
+    oneUnderWaiting(codeLoginGate, (done) => {
       codeLogin(
         account.value,
         typed,
@@ -241,12 +223,7 @@ export function mountLogin(root: HTMLElement): Login {
       return;
     }
     base_storageSet('saveAccount', account.value);
-    passwordLoginGate.run((release) => {
-      base_showWaiting();
-      const done = () => {
-        release();
-        base_closeWaiting();
-      };
+    oneUnderWaiting(passwordLoginGate, (done) => {
       passwordLogin(
         account.value,
         hex_md5(typed),

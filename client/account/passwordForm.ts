@@ -1,10 +1,15 @@
 // The rows both password screens share: the login id, the phone number and masked fields, and the
 // sending of a new password.
-import { base_alert, base_closeWaiting, base_showWaiting } from '../core/base';
+import { base_alert } from '../core/base';
 import { h } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { mobileNo, passwordChange } from './accountApi';
-import { PASSWORD_MISMATCH_TEXT, PASSWORD_RULE_TEXT, passwordAccepted } from './accountShared';
+import {
+  PASSWORD_MISMATCH_TEXT,
+  PASSWORD_RULE_TEXT,
+  oneUnderWaiting,
+  passwordAccepted,
+} from './accountShared';
 
 export function formRow(label: string, control: HTMLElement): HTMLElement {
   return h('div', { class: 'form-row' }, h('span', { class: 'form-label' }, label), control);
@@ -48,12 +53,7 @@ export function passwordSender(): PasswordSender {
     submit(password, confirmation, path, members, onReply) {
       if (!passwordAccepted(password)) return base_alert(PASSWORD_RULE_TEXT, '提示');
       if (password !== confirmation) return base_alert(PASSWORD_MISMATCH_TEXT, '提示');
-      gate.run((release) => {
-        base_showWaiting();
-        const done = () => {
-          release();
-          base_closeWaiting();
-        };
+      oneUnderWaiting(gate, (done) => {
         passwordChange(
           path,
           members,

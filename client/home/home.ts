@@ -225,7 +225,7 @@ export function mountHome(root: HTMLElement, deps: HomeDeps = {}): Home {
     }),
   );
 
-  // The floating button has no effect on tap: logging in starts from the shell.
+  // The floating button is shown to logged-out users and has no effect on tap.
   const loginButton = h('button', { type: 'button', class: 'home-login-button' }, '登录/注册');
   root.append(netError, topBarBox, content, bottomBar, loginButton);
 

@@ -1,4 +1,4 @@
-// The full-screen picture viewer: a black overlay with swipe paging, opened from post pictures.
+// The full-screen picture viewer: a black overlay with swipe paging, for the pictures of posts.
 // The host follows it into and out of full screen.
 import './fullScreenViewer.css';
 import { callHost, exposeCallbacks } from '../core/bridge';
