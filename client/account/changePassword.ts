@@ -1,8 +1,9 @@
 // Changing the password, from the settings hub.
 import './account.css';
-import { base_alert, base_getLoginUserId, base_header, base_playSoundEffect, base_ready } from '../core/base';
+import { base_alert, base_getLoginUserId, base_header, base_ready } from '../core/base';
 import { hex_md5 } from '../core/crypto';
 import { h } from '../core/dom';
+import { onTap } from '../core/ui/gestures';
 import { INITIAL_PASSWORD } from './accountShared';
 import { formRow, identityRows, passwordField, passwordSender } from './passwordForm';
 
@@ -19,7 +20,6 @@ export function mountChangePassword(root: HTMLElement): ChangePassword {
   };
 
   function onConfirm(): void {
-    base_playSoundEffect();
     const password = fields.password.value;
     const members = { password: hex_md5(password), oldPassword: hex_md5(fields.oldPassword.value) };
     sender.submit(password, fields.passwordAgain.value, 'user/changePassword', members, (reply) => {
@@ -32,6 +32,12 @@ export function mountChangePassword(root: HTMLElement): ChangePassword {
     });
   }
 
+  const confirm = h(
+    'button',
+    { id: 'confirmButton', type: 'button', class: 'account-button reg-submit' },
+    '确认',
+  );
+  onTap(confirm, onConfirm);
   const header = base_header('修改密码', { back: false });
   const page = h(
     'main',
@@ -52,11 +58,7 @@ export function mountChangePassword(root: HTMLElement): ChangePassword {
         ',初始密码不能用于登录',
       ),
     ),
-    h(
-      'button',
-      { id: 'confirmButton', type: 'button', class: 'account-button reg-submit', on: { click: onConfirm } },
-      '确认',
-    ),
+    confirm,
   );
   root.append(page);
 

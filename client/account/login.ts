@@ -1,10 +1,11 @@
 // The phone login: an account (phone number or user id) confirmed by an SMS code or a password.
 // A phone number without an account goes on to registration.
 import './account.css';
-import { base_alert, base_playSoundEffect, base_ready, base_storageSet, openScreen } from '../core/base';
+import { base_alert, base_ready, base_storageSet, openScreen } from '../core/base';
 import { hex_md5 } from '../core/crypto';
 import { h, hide, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
+import { onTap } from '../core/ui/gestures';
 import { codeLogin, passwordLogin, requireUserId, sendCode, type LoginReply } from './accountApi';
 import { agreementLine, enterApp, oneUnderWaiting, storeLoginState } from './accountShared';
 
@@ -24,7 +25,8 @@ function input(id: string, placeholder: string, kind: 'numeric' | 'password'): H
 }
 
 function button(id: string, text: string, onClick: () => void, shown: boolean): HTMLButtonElement {
-  const b = h('button', { id, type: 'button', class: 'account-button', on: { click: onClick } }, text);
+  const b = h('button', { id, type: 'button', class: 'account-button' }, text);
+  onTap(b, onClick);
   if (!shown) hide(b);
   return b;
 }
@@ -49,19 +51,17 @@ export function mountLogin(root: HTMLElement): Login {
   const codeSeconds = h('span', { id: 'codeSeconds' });
   const codeButton = h(
     'button',
-    { id: 'codeButton', type: 'button', class: 'login-code-button', on: { click: onCodeButton } },
+    { id: 'codeButton', type: 'button', class: 'login-code-button' },
     codeLabel,
     codeSeconds,
   );
+  onTap(codeButton, onCodeButton);
   const codeRow = h('div', { id: 'codeRow', class: 'account-row' }, code, codeButton);
   const passwordRow = h('div', { id: 'passwordRow', class: 'account-row' }, password);
   hide(codeRow);
   hide(passwordRow);
-  const usePassword = h(
-    'a',
-    { id: 'usePassword', class: 'login-use-password', href: '#', on: { click: onUsePassword } },
-    '使用密码登录',
-  );
+  const usePassword = h('a', { id: 'usePassword', class: 'login-use-password', href: '#' }, '使用密码登录');
+  onTap(usePassword, onUsePassword);
   const nextButton = button('nextButton', '下一步/获取验证码', onNextStep, true);
   const codeLoginButton = button('codeLoginButton', '登录/注册', onCodeLogin, false);
   const passwordLoginButton = button('passwordLoginButton', '登录', onPasswordLogin, false);
@@ -100,14 +100,12 @@ export function mountLogin(root: HTMLElement): Login {
   }
 
   function onNextStep(): void {
-    base_playSoundEffect();
     if (!checkAccount('请输入手机号码/ID！')) return;
     hide(usePassword);
     requestCode();
   }
 
   function onCodeButton(): void {
-    base_playSoundEffect();
     if (countdown > 0) return;
     if (!checkAccount('请输入手机号码！')) return;
     requestCode();
@@ -162,7 +160,6 @@ export function mountLogin(root: HTMLElement): Login {
 
   function onUsePassword(ev: Event): void {
     ev.preventDefault();
-    base_playSoundEffect();
     hide(usePassword);
     hide(nextButton);
     show(passwordRow);
@@ -183,7 +180,6 @@ export function mountLogin(root: HTMLElement): Login {
   }
 
   function onCodeLogin(): void {
-    base_playSoundEffect();
     const typed = code.value;
     base_storageSet('saveAccount', account.value);
     if (account.value === '' || typed === '') {
@@ -212,7 +208,6 @@ export function mountLogin(root: HTMLElement): Login {
   }
 
   function onPasswordLogin(): void {
-    base_playSoundEffect();
     const typed = password.value;
     if (account.value === '') {
       base_alert('请输入手机号码或ID', '提示');

@@ -4,7 +4,6 @@ import './account.css';
 import {
   base_alert,
   base_closeWaiting,
-  base_playSoundEffect,
   base_ready,
   base_showWaiting,
   base_storageGet,
@@ -13,6 +12,7 @@ import {
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { h, setSrc } from '../core/dom';
 import { platform } from '../core/platform';
+import { onTap } from '../core/ui/gestures';
 import type { FieldValue } from '../core/server';
 import { pickPictures, quitEditMIGModel, setPickerOnLoad } from '../profile/imagePick';
 import { registerSubmit, requireUserId, updateAvatar, uploadAvatar } from './accountApi';
@@ -48,19 +48,22 @@ export function mountRegPage(root: HTMLElement): RegPage {
   const genders = { female: genderChoice('female'), male: genderChoice('male') };
   const submitButton = h(
     'button',
-    { id: 'submitButton', type: 'button', class: 'account-button reg-submit', on: { click: onSubmit } },
+    { id: 'submitButton', type: 'button', class: 'account-button reg-submit' },
     '确定提交',
   );
+  onTap(submitButton, onSubmit);
+  const avatarButton = h(
+    'button',
+    { id: 'avatarButton', type: 'button', class: 'reg-avatar' },
+    avatarPicture,
+    h('span', { class: 'reg-avatar-caption' }, '点击修改头像'),
+  );
+  onTap(avatarButton, onAvatarTap);
   const page = h(
     'main',
     { class: 'reg-page' },
     h('p', { class: 'reg-welcome' }, '欢迎，您是新用户'),
-    h(
-      'button',
-      { id: 'avatarButton', type: 'button', class: 'reg-avatar', on: { click: onAvatarTap } },
-      avatarPicture,
-      h('span', { class: 'reg-avatar-caption' }, '点击修改头像'),
-    ),
+    avatarButton,
     formRow('昵称', nickname),
     formRow('手机号码', phone),
     formRow('性别', h('div', { class: 'reg-genders' }, genders.female, genders.male)),
@@ -69,17 +72,13 @@ export function mountRegPage(root: HTMLElement): RegPage {
   root.append(page);
 
   function genderChoice(g: Gender): HTMLButtonElement {
-    return h(
+    const b = h(
       'button',
-      {
-        id: `gender-${g}`,
-        type: 'button',
-        class: 'reg-gender',
-        'aria-label': g === 'male' ? '男' : '女',
-        on: { click: () => onGenderTap(g) },
-      },
+      { id: `gender-${g}`, type: 'button', class: 'reg-gender', 'aria-label': g === 'male' ? '男' : '女' },
       h('img', { src: `web/svg/gender_${g}.svg`, alt: '' }),
     );
+    onTap(b, () => chooseGender(g));
+    return b;
   }
 
   function setPhone(number: string, readOnly: boolean): void {
@@ -104,13 +103,7 @@ export function mountRegPage(root: HTMLElement): RegPage {
     for (const g of ['male', 'female'] as const) genders[g].classList.toggle('chosen', g === choice);
   }
 
-  function onGenderTap(choice: Gender): void {
-    base_playSoundEffect();
-    chooseGender(choice);
-  }
-
   function onAvatarTap(): void {
-    base_playSoundEffect();
     pickPictures('regPage', 'avatar', (file) => {
       avatarFile = file;
       if (avatarUrl) URL.revokeObjectURL(avatarUrl);
@@ -126,7 +119,6 @@ export function mountRegPage(root: HTMLElement): RegPage {
   }
 
   function onSubmit(): void {
-    base_playSoundEffect();
     if (submitButton.disabled) return;
     submitButton.disabled = true;
     const refuse = (message: string) => {

@@ -4,7 +4,6 @@ import {
   base_alert,
   base_getLoginUserId,
   base_header,
-  base_playSoundEffect,
   base_ready,
   base_storageGet,
   openScreen,
@@ -12,6 +11,7 @@ import {
 import { callHost } from '../core/bridge';
 import { hex_md5 } from '../core/crypto';
 import { h } from '../core/dom';
+import { onTap } from '../core/ui/gestures';
 import { formRow, identityRows, passwordField, passwordSender } from './passwordForm';
 
 export interface SetPasswordForNew {
@@ -24,7 +24,6 @@ export function mountSetPasswordForNew(root: HTMLElement): SetPasswordForNew {
   const again = passwordField('passwordAgain', '再次输入');
 
   function onConfirm(): void {
-    base_playSoundEffect();
     sender.submit(
       password.value,
       again.value,
@@ -39,9 +38,10 @@ export function mountSetPasswordForNew(root: HTMLElement): SetPasswordForNew {
 
   const confirm = h(
     'button',
-    { id: 'confirmButton', type: 'button', class: 'header-action', on: { click: onConfirm } },
+    { id: 'confirmButton', type: 'button', class: 'header-action' },
     '确认，下一步',
   );
+  onTap(confirm, onConfirm);
   const header = base_header('设置密码', { back: false, right: confirm });
   const page = h(
     'main',
