@@ -1,6 +1,7 @@
 // The staff's way into the review queues.
 import './review.css';
-import { base_header, base_playSoundEffect, base_ready, openScreen } from '../core/base';
+import { base_header, base_ready, openScreen } from '../core/base';
+import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 
 export const AUDIT_LINKS: [string, string][] = [
@@ -16,9 +17,8 @@ export function mountAuditSelect(root: HTMLElement): { dispose(): void } {
     { class: 'rv-select' },
     AUDIT_LINKS.map(([label, screen]) => {
       const a = h('a', { class: 'rv-link', href: `${screen}.html`, dataset: { screen } }, label);
-      a.addEventListener('click', (ev) => {
+      onTap(a, (ev) => {
         ev.preventDefault();
-        base_playSoundEffect();
         openScreen(screen);
       });
       return a;

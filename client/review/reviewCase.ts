@@ -6,11 +6,11 @@ import {
   base_getLoginUserId,
   base_getLoginUserName,
   base_header,
-  base_playSoundEffect,
   base_showWaiting,
   fileUrl,
 } from '../core/base';
 import { callHost } from '../core/bridge';
+import { onTap } from '../core/ui/gestures';
 import { h, hide, setSrc, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { decide, nextReviewCase, sendNotice, type Queue, type ReviewCase } from './reviewApi';
@@ -83,7 +83,6 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
   }
 
   function onDecision(decision: 'pass' | 'refuse'): void {
-    base_playSoundEffect();
     gate.run((release) => {
       const c = current;
       base_showWaiting();
@@ -105,8 +104,8 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
       );
     });
   }
-  pass.addEventListener('click', () => onDecision('pass'));
-  refuse.addEventListener('click', () => onDecision('refuse'));
+  onTap(pass, () => onDecision('pass'));
+  onTap(refuse, () => onDecision('refuse'));
 
   const page = h(
     'main',

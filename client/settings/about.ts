@@ -1,6 +1,7 @@
 // About: the brand, the user agreement, the version and how to reach us.
 import './settings.css';
-import { base_header, base_playSoundEffect, base_ready, openScreen } from '../core/base';
+import { base_header, base_ready, openScreen } from '../core/base';
+import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 
 export const APP_VERSION_TEXT = '版本号:V1.4.4';
@@ -16,9 +17,8 @@ export const CONTACT_LINES = [
 
 export function mountAbout(root: HTMLElement): { dispose(): void } {
   const agreement = h('a', { class: 'about-link', href: 'serviceAgreement.html' }, '用户服务协议');
-  agreement.addEventListener('click', (ev) => {
+  onTap(agreement, (ev) => {
     ev.preventDefault();
-    base_playSoundEffect();
     openScreen('serviceAgreement');
   });
   const page = h(

@@ -1,6 +1,7 @@
 // How to set up the phone so that messages and calls arrive: one guide per maker.
 import './settings.css';
-import { base_header, base_playSoundEffect, base_ready, openScreen } from '../core/base';
+import { base_header, base_ready, openScreen } from '../core/base';
+import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 import { MAKERS, makerOf } from './permissionGuide';
 
@@ -15,8 +16,7 @@ export function mountAndroidPhoneSetting(root: HTMLElement): { dispose(): void }
       h('span', { class: 'set-title' }, m.link),
       h('span', { class: 'set-arrow' }),
     );
-    row.addEventListener('click', () => {
-      base_playSoundEffect();
+    onTap(row, () => {
       openScreen(m.screen);
     });
     list.append(row);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOGIN, mountScreen, type Mounted, type Route } from '../test/harness';
+import { pullBy } from '../test/pull';
 
 const ROUTES: Record<string, Route> = {
   'common/commonData': { status: true, feeSetting: true },
@@ -127,16 +128,10 @@ describe('mySetting', () => {
   it('a pull at the top moves the list by a quarter and springs back, reloading nothing', async () => {
     const m = await mount();
     const page = m.$('.set-page');
-    const touch = (type: string, y?: number) => {
-      const ev = new Event(type, { bubbles: true });
-      Object.defineProperty(ev, 'touches', { value: y === undefined ? [] : [{ clientX: 50, clientY: y }] });
-      page.dispatchEvent(ev);
-    };
     const sent = m.server.requests.length;
-    touch('touchstart', 100);
-    touch('touchmove', 500);
+    const finger = pullBy(page, 400);
     expect(page.style.transform).toBe('translateY(100px)');
-    touch('touchend');
+    finger.release();
     await m.flush();
     expect(page.style.transform).toBe('');
     expect(m.server.requests.length).toBe(sent);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alerts } from '../account/testAlerts';
+import { alerts } from '../test/alerts';
 import { fault, LOGIN, mountScreen, type Mounted, type Route } from '../test/harness';
 
 function mount(routes: Record<string, Route> = {}) {

@@ -1,13 +1,7 @@
 // Feedback: a text, a phone number to answer on and the kind (suggestion or complaint).
 import './settings.css';
-import {
-  base_alert,
-  base_closeWaiting,
-  base_header,
-  base_playSoundEffect,
-  base_ready,
-  base_showWaiting,
-} from '../core/base';
+import { base_alert, base_closeWaiting, base_header, base_ready, base_showWaiting } from '../core/base';
+import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { addSuggestion, type FeedbackType } from './settingsApi';
@@ -49,8 +43,7 @@ export function mountSuggestion(root: HTMLElement): { dispose(): void } {
     return v === '2' ? '2' : '1';
   }
 
-  submit.addEventListener('click', () => {
-    base_playSoundEffect();
+  onTap(submit, () => {
     const content = text.value;
     const phone = mobile.value;
     if (content === '' || phone === '') return base_alert('请输入反馈内容和联系电话', '提示');

@@ -1,7 +1,8 @@
 // Profit: what is left to withdraw, today's and all earnings, and the ways to withdraw.
 import './withdraw.css';
-import { base_getLoginUserId, base_header, base_playSoundEffect, base_ready, openScreen } from '../core/base';
+import { base_getLoginUserId, base_header, base_ready, openScreen } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
+import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 import { allProfit, profit, todayProfit } from './withdrawApi';
 
@@ -20,8 +21,7 @@ export function mountProfit(root: HTMLElement): { dispose(): void } {
     h('div', { class: 'pf-circle' }, figure, h('span', { class: 'pf-label' }, label));
   const button = (id: string, label: string, screen: string) => {
     const b = h('button', { id, type: 'button', class: 'pf-button' }, label);
-    b.addEventListener('click', () => {
-      base_playSoundEffect();
+    onTap(b, () => {
       openScreen(screen);
     });
     return b;

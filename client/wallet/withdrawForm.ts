@@ -1,13 +1,7 @@
 // What both withdrawal screens share: the profit note, the phone line, the SMS code with its button,
 // and the withdrawal request with its answer.
-import {
-  base_alert,
-  base_closeWaiting,
-  base_playSoundEffect,
-  base_showWaiting,
-  goBack,
-  openScreen,
-} from '../core/base';
+import { base_alert, base_closeWaiting, base_showWaiting, goBack, openScreen } from '../core/base';
+import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { platform } from '../core/platform';
@@ -72,8 +66,7 @@ export function mountWithdrawForm(root: HTMLElement, opts: WithdrawFormOptions):
     codeButton.disabled = false;
   }
 
-  codeButton.addEventListener('click', () => {
-    base_playSoundEffect();
+  onTap(codeButton, () => {
     codeGate.run((release) => {
       base_showWaiting();
       codeButton.disabled = true;
@@ -94,8 +87,7 @@ export function mountWithdrawForm(root: HTMLElement, opts: WithdrawFormOptions):
     });
   });
 
-  submit.addEventListener('click', () => {
-    base_playSoundEffect();
+  onTap(submit, () => {
     if (!opts.check()) return;
     const verification = code.value.trim();
     if (verification === '') return base_alert('请输入验证码', '提示');
