@@ -3,26 +3,14 @@
 // anchor application that the service account 1000 reviews. The anchor queue holds the seed's two
 // applications (1024, 1026) before 1061's: the review journey passes them on its way.
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Frame } from '@playwright/test';
-import { openDevhost, SEED, seedMobile, type Phone } from './devhost';
+import { expect, test } from '@playwright/test';
+import { openDevhost, SEED, seedMobile, shows, type Phone } from './devhost';
 
 const WITHDRAWER = 1019;
 const SUBMITTER = 1061;
 const SHOTS = process.env.SHOTS;
 
 test.use({ viewport: { width: 1560, height: 800 } });
-
-/** The view in front once it shows the screen named. */
-async function shows(phone: Phone, name: string): Promise<Frame> {
-  let frame: Frame | undefined;
-  await expect
-    .poll(async () => {
-      frame = await phone.view();
-      return new URL(frame.url()).pathname.endsWith(`/${name}.html`);
-    })
-    .toBe(true);
-  return frame!;
-}
 
 /** With SHOTS set, a picture of the phone's screen (360 x 640) into that folder. */
 async function shoot(phone: Phone, name: string): Promise<void> {
