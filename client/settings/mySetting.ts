@@ -1,6 +1,8 @@
 // The settings hub: follow counts, the entries to the personal screens, review for staff, logout.
 import './settings.css';
 import {
+  appclient,
+  appvision,
   base_confirm,
   base_getLoginUserId,
   base_header,
@@ -15,7 +17,8 @@ import { platform } from '../core/platform';
 import { isServiceAccount } from '../core/records';
 import { pullToRefresh } from '../core/ui/gestures';
 import { openPermissionGuide } from './permissionGuide';
-import { commonData, followCount, followerCount } from './settingsApi';
+import { commonData } from '../home/homeApi';
+import { followCount, followerCount } from './settingsApi';
 
 export interface SettingRow {
   key: string;
@@ -136,8 +139,14 @@ export function mountMySetting(root: HTMLElement): MySettingHandle {
   const setHint = (key: string) => (n: number) => {
     if (alive) hints.get(key)!.textContent = String(n);
   };
-  commonData(loginId, base_storageGet('gender'), (data) => {
-    if (alive && data.feeSetting) show(rowEls.get('fee'));
+  const fields = {
+    userId: loginId,
+    appvision: String(appvision),
+    gender: base_storageGet('gender'),
+    appclient: String(appclient),
+  };
+  commonData(fields, (data) => {
+    if (alive && data?.feeSetting) show(rowEls.get('fee'));
   });
   followCount(loginId, setHint('follows'));
   followerCount(loginId, setHint('fens'));

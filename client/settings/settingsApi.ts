@@ -1,31 +1,6 @@
-// Endpoints of the settings screens: the common data of the hub, the follow counts and feedback.
-import { appclient, appvision } from '../core/env';
-import { expectCount, expectRecord, expectText, type Fail } from '../core/reply';
+// Endpoints of the settings screens: the follow counts and feedback. The common data are home's.
+import { expectCount, expectText, type Fail } from '../core/reply';
 import { post } from '../core/server';
-
-export interface CommonData {
-  /** Any true value lets the user set call prices. */
-  feeSetting: boolean;
-}
-
-export function commonData(
-  userId: string,
-  gender: string,
-  onReply: (data: CommonData) => void,
-  onFail?: Fail,
-): void {
-  void post(
-    'common/commonData',
-    { userId, appvision, gender, appclient },
-    'json',
-    (r) => {
-      const v = expectRecord(r).feeSetting;
-      // "false" and "0" as texts are the server saying no, like false and 0.
-      onReply({ feeSetting: !!v && v !== 'false' && v !== '0' });
-    },
-    onFail,
-  );
-}
 
 function countOf(path: string, userId: string, onReply: (n: number) => void, onFail?: Fail): void {
   void post(
