@@ -3,7 +3,7 @@
 // anchor application that the service account 1000 reviews. The anchor queue holds the seed's two
 // applications (1024, 1026) before 1061's: the review journey passes them on its way.
 import { mkdirSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Frame } from '@playwright/test';
 import { openDevhost, SEED, seedMobile, shows, type Phone } from './devhost';
 
 const WITHDRAWER = 1019;
@@ -21,6 +21,44 @@ async function shoot(phone: Phone, name: string): Promise<void> {
   const view = await phone.frame.evaluate(() => window.__phone!.topViewName());
   const screen = phone.frame.locator('.dh-settings').or(phone.frame.locator(`iframe[name="${view}"]`));
   await screen.first().screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A user's record as the server gives it, asked from the phone's view. */
+async function getUser(phone: Phone, userId: number): Promise<{ auth: unknown; audited: unknown }> {
+  const view = await phone.view();
+  return view.evaluate(async (id) => {
+    const res = await fetch('/zub/user/getUserData', {
+      method: 'POST',
+      body: new URLSearchParams({ userId: String(id) }),
+    });
+    return (await res.json()) as { auth: unknown; audited: unknown };
+  }, userId);
+}
+
+/**
+ * Opens a review screen from auditSelect and passes the cases ahead of the user's until the user's
+ * is shown; gives the screen.
+ */
+async function openCase(
+  staff: Phone,
+  select: Frame,
+  screen: string,
+  path: string,
+  userId: number,
+): Promise<Frame> {
+  const nextCase = async () => {
+    const res = await staff.page.waitForResponse((r) => r.url().includes(`/zub/${path}`));
+    return Number(((await res.json()) as { user?: { id?: unknown } }).user?.id);
+  };
+  let shown = nextCase();
+  await select.locator(`.rv-link[data-screen="${screen}"]`).click();
+  const frame = await shows(staff, screen);
+  for (let i = 0; (await shown) !== userId; i++) {
+    if (i >= 20) throw new Error(`no case of ${userId} in ${path}`);
+    shown = nextCase();
+    await frame.locator('#passButton').click();
+  }
+  return frame;
 }
 
 test('a user with profit withdraws to Alipay with the SMS code from devhost and sees the record', async ({
@@ -111,47 +149,32 @@ test('account 1000 reviews the anchor application and the new avatar another pho
   const select = await shows(staff!, 'auditSelect');
   await shoot(staff!, 'auditSelect');
 
-  // Female avatars: the new one is the only case; passing it empties the queue.
-  await select.locator('.rv-link[data-screen="avatarAuditFemale"]').click();
-  const avatars = await shows(staff!, 'avatarAuditFemale');
+  // Female avatars, oldest first: journeys running beside this one may have queued theirs ahead.
+  const avatars = await openCase(staff!, select, 'avatarAuditFemale', 'user/nextAuditUser', SUBMITTER);
   await expect(avatars.locator('#auditPicture')).toHaveAttribute('src', new RegExp(`${submitted.path}$`));
   await expect(avatars.locator('#auditGender')).toHaveText('女');
   await shoot(staff!, 'avatarAuditFemale');
   await avatars.locator('#passButton').click();
-  await expect(avatars.locator('#auditMessage')).toHaveText('审核完成');
-  await expect(avatars.locator('#passButton')).toBeHidden();
+  await expect.poll(async () => Number((await getUser(b!, SUBMITTER)).audited)).toBe(1);
   await staff!.back();
 
-  // Anchor applications, oldest first: pass until the submitter's case has been decided.
-  const select2 = await shows(staff!, 'auditSelect');
-  await select2.locator('.rv-link[data-screen="auditAuth"]').click();
-  const auth = await shows(staff!, 'auditAuth');
+  // Anchor applications: the seed's two come before the submitter's.
+  const auth = await openCase(
+    staff!,
+    await shows(staff!, 'auditSelect'),
+    'auditAuth',
+    'user/nextAuthUser',
+    SUBMITTER,
+  );
   await shoot(staff!, 'auditAuth');
-  for (let i = 0; i < 10; i++) {
-    const next = auth.page().waitForResponse((r) => r.url().includes('/zub/user/nextAuthUser'));
-    await expect(auth.locator('#passButton')).toBeVisible();
-    await auth.locator('#passButton').click();
-    await staff!.waitForLog('call sendMessageWithData');
-    const done = (await staff!.log(`call sendMessageWithData ${SUBMITTER}`)).length > 0;
-    await next;
-    if (done) break;
-  }
+  await auth.locator('#passButton').click();
   await staff!.waitForLog(`call sendMessageWithData ${SUBMITTER} usermessage 客服小助手:恭喜,主播认证已通过`);
 
   // The submitter hears of it and sees the result: the notice in the conversation, the new state.
   await b!.waitForLog('callback onMessage');
   const chat = await b!.open('message', { userId: 1000 });
   await expect(chat.locator('#messageList')).toContainText('恭喜,主播认证已通过,红包已发放到您的收益中.');
-  const me = await chat.evaluate(
-    async (id) =>
-      (await (
-        await fetch('/zub/user/getUserData', {
-          method: 'POST',
-          body: new URLSearchParams({ userId: String(id) }),
-        })
-      ).json()) as { auth: unknown; audited: unknown },
-    SUBMITTER,
-  );
+  const me = await getUser(b!, SUBMITTER);
   expect([Number(me.auth), Number(me.audited)]).toEqual([1, 1]);
 });
 
