@@ -71,7 +71,15 @@ test('a user with profit withdraws to Alipay with the SMS code from devhost and 
   await expect(profit.locator('#allProfit')).not.toHaveText('');
   await shoot(a!, 'profit');
 
-  await profit.locator('#toAlipay').click();
+  // Not a WeChat user: the WeChat screen says so.
+  await profit.locator('#toWechat').click();
+  const wx = await shows(a!, 'wxwithdraw');
+  await expect(wx.locator('#wxLine')).toHaveText('非微信登录用户，不能提现到微信');
+  await expect(wx.locator('#profit')).toHaveText('161.5');
+  await shoot(a!, 'wxwithdraw');
+  await wx.locator('.ui-header-back').click();
+
+  await (await shows(a!, 'profit')).locator('#toAlipay').click();
   const withdraw = await shows(a!, 'withdraw');
   await expect(withdraw.locator('#profit')).toHaveText('161.5');
   await expect(withdraw.locator('#mobileNo')).toHaveText(seedMobile(WITHDRAWER));
