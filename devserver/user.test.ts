@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 
-type U = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type U = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies of any shape, read by each test
 const grid = (fields: Record<string, string | number>) =>
   a.json<U[]>('user/getAllUserData', {
     status: '',

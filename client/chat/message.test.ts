@@ -106,19 +106,18 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it('sends its three requests at once, before any reply', async () => {
+  it('sends its two requests at once, before any reply', async () => {
     const m = await open([], {
       'user/getUserData': fault.hold(PEER),
       'message/list': fault.hold([]),
-      'user/balance': fault.hold('100'),
     });
-    expect(m.server.paths()).toEqual(['user/getUserData', 'message/list', 'user/balance']);
+    // The balance is read by the call and recharge pieces when they need it, not at start.
+    expect(m.server.paths()).toEqual(['user/getUserData', 'message/list']);
     const user = m.server.to('user/getUserData')[0]!;
     expect(user.query).toEqual({ userId: '12' });
     expect(user.order).toEqual(['appvision', 'appclient']);
     expect(user.fields).toMatchObject({ appvision: '145', appclient: 'huawei' });
     expect(m.server.last('message/list')?.fields).toEqual({ userId: '7', fromId: '12' });
-    expect(m.server.last('user/balance')?.record).toEqual({ userId: '7' });
     expect(m.host.names().filter((n) => n.startsWith('set') || n === 'uploadVideoEnable')).toEqual([
       'uploadVideoEnable',
       'setUploadType',
@@ -742,11 +741,64 @@ describe('recording a voice clip', () => {
     expect(m.server.last('message/addAudio')?.fields.duration).toBe('2');
   });
 
-  it('leaves no trace when the clip cannot be stored', async () => {
+  it.each([
+    ['the upload', UPLOAD, 2],
+    ['the message', 'message/addAudio', 1],
+  ])('keeps a clip when %s fails, marked, and sends it on a tap on the mark', async (_n, path, uploads) => {
     const m = await openVoice();
-    m.server.routes['message/addAudio'] = fault.status(500);
+    const working = m.server.routes[path];
+    m.server.routes[path] = fault.status(500);
     await hold(m, 2000);
-    expect(m.$$('.msg')).toHaveLength(0);
+    const bubble = m.$('.msg.audioMessage.selfMessage');
+    expect(bubble.dataset.id).toBe('yy');
+    expect(m.$$('.msg-spinner')).toHaveLength(0);
+    expect(m.$$('.msg-failed')).toHaveLength(1);
     expect(m.host.callsOf('sendMessageWithData')).toHaveLength(0);
+    // Not playable until stored.
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    await m.click(bubble.querySelector('.msg-content')!);
+    expect(play).not.toHaveBeenCalled();
+    m.server.routes[path] = working;
+    await m.click('.msg-failed');
+    expect(m.$$('.msg-failed')).toHaveLength(0);
+    expect(m.$$('.msg')).toHaveLength(1);
+    expect(bubble.dataset.id).toBe('960');
+    expect(bubble.dataset.clip).toBe('audio/c1.wav');
+    expect(bubble.textContent).toContain('3`');
+    expect(m.server.requests.filter((r) => r.path === UPLOAD)).toHaveLength(uploads);
+    expect(m.server.to('message/addAudio').map((r) => r.fields.filePath)).toEqual(
+      path === UPLOAD ? ['audio/c1.wav'] : ['audio/c1.wav', 'audio/c1.wav'],
+    );
+    expect(m.host.callsOf('sendMessageWithData')).toEqual([['12', 'usermessage', '小明:声音']]);
+    await m.click(bubble.querySelector('.msg-content')!);
+    expect(play).toHaveBeenCalledTimes(1);
+    play.mockRestore();
+  });
+
+  it('shows a clip as pending while it is stored', async () => {
+    const m = await openVoice();
+    m.server.routes['message/addAudio'] = fault.hold({ id: 961, type: 3, content: 'audio://audio/c1.wav@3' });
+    await hold(m, 2000);
+    expect(m.$('.msg.audioMessage').dataset.pending).toBe('1');
+    expect(m.$$('.msg-spinner')).toHaveLength(1);
+    m.server.release();
+    await m.flush();
+    expect(m.$('.msg.audioMessage').dataset.id).toBe('961');
+  });
+});
+
+describe('the text field', () => {
+  it.each([
+    ['a short draft grows the field', 90, '90px', ''],
+    ['a long draft stops at 40 % of the view and scrolls inside', 2000, '256px', 'auto'],
+  ])('%s', async (_n, contentHeight, height, overflow) => {
+    const m = await open();
+    const field = m.$<HTMLTextAreaElement>('#messageText');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 640 });
+    Object.defineProperty(field, 'scrollHeight', { configurable: true, get: () => contentHeight });
+    Object.defineProperty(field, 'clientHeight', { configurable: true, get: () => 30 });
+    await m.type('#messageText', '很长的草稿');
+    expect(field.style.height).toBe(height);
+    expect(field.style.overflowY).toBe(overflow);
   });
 });
