@@ -511,7 +511,10 @@ export function mountComposer(root: HTMLElement, conv: Conversation): Composer {
     later(() => conv.scrollToEnd(true), FOCUS_SCROLL_MS);
   });
   field.style.height = `${FIELD_MIN_HEIGHT}px`;
-  later(() => (field.style.height = `${FIELD_MIN_HEIGHT}px`), 100);
+  // Once more after the first layout; a draft typed by then keeps its height.
+  later(() => {
+    if (field.value === '') field.style.height = `${FIELD_MIN_HEIGHT}px`;
+  }, 100);
 
   return {
     field,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../core/records';
 import { LOGIN, fault, mountScreen, type Mounted } from '../test/harness';
 import { naughtyStrings } from '../test/testdata';
+import { holdFinger, touch } from '../test/touch';
 
 vi.mock('../profile/imagePick', async (importOriginal) => {
   const real = await importOriginal<typeof import('../profile/imagePick')>();
@@ -78,14 +79,6 @@ async function open(list: Message[] = [], routes: Record<string, unknown> = {}, 
       ...routes,
     },
   });
-}
-
-function touch(el: Element, type: string, y = 0): void {
-  const ev = new Event(type, { bubbles: true, cancelable: true });
-  const point = [{ clientY: y, clientX: 0 }];
-  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : point });
-  Object.defineProperty(ev, 'changedTouches', { value: point });
-  el.dispatchEvent(ev);
 }
 
 function rows(m: Mounted): string[] {
@@ -301,15 +294,9 @@ describe('taps on bubbles', () => {
 });
 
 describe('long press', () => {
-  async function press(m: Mounted, el: Element, ms: number, moved = false): Promise<void> {
-    touch(el, 'touchstart');
-    if (moved) touch(el, 'touchmove');
-    await vi.advanceTimersByTimeAsync(ms);
-  }
-
   it('opens the sheet after 1000 ms held still, with a vibration', async () => {
     const m = await open([msg(1, '你好')]);
-    await press(m, m.$('.msg .msg-content'), 999);
+    await holdFinger(m.$('.msg .msg-content'), 999);
     expect(m.$$('.ui-sheet')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(m.$$('.ui-sheet button').map((b) => b.textContent)).toEqual([
@@ -350,7 +337,7 @@ describe('long press', () => {
     const m = await open([msg(1, 'audio://a/1.amr@3', 3)]);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const el = m.$('.msg .msg-content');
-    await press(m, el, 1000);
+    await holdFinger(el, 1000);
     const end = new Event('touchend', { bubbles: true, cancelable: true });
     el.dispatchEvent(end);
     // Cancelled, so that the browser makes no click of it on the sheet now under the finger.
@@ -367,7 +354,7 @@ describe('long press', () => {
   });
 
   async function choose(m: Mounted, el: Element, item: string): Promise<void> {
-    await press(m, el, 1000);
+    await holdFinger(el, 1000);
     touch(el, 'touchend');
     const button = m.$$('.ui-sheet button').find((b) => b.textContent === item);
     await m.click(button!);
