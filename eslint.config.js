@@ -62,8 +62,16 @@ const addressRules = [
   { selector: 'AssignmentExpression[left.property.name=/^(src|href|location)$/]', message: ADDRESS },
   { selector: 'AssignmentExpression[left.property.value=/^(src|href|location)$/]', message: ADDRESS },
   { selector: "AssignmentExpression[left.name='location']", message: ADDRESS },
-  { selector: "AssignmentExpression[left.object.property.name='location']", message: ADDRESS },
-  { selector: "AssignmentExpression[left.object.name='location']", message: ADDRESS },
+  {
+    selector:
+      "AssignmentExpression[left.object.property.name='location'][left.property.name!=/^(src|href|location)$/]",
+    message: ADDRESS,
+  },
+  {
+    selector:
+      "AssignmentExpression[left.object.name='location'][left.property.name!=/^(src|href|location)$/]",
+    message: ADDRESS,
+  },
   {
     selector:
       "CallExpression[callee.property.name=/^(assign|replace|reload)$/][callee.object.name='location']",

@@ -36,6 +36,8 @@ describe('client chokepoints', () => {
     ['location.href =', 'location.href = "b.html";\n', ADDRESS],
     ['window.location.href =', 'window.location.href = "b.html";\n', ADDRESS],
     ['window.location =', 'window.location = "b.html";\n', ADDRESS],
+    ['location.hash =', 'location.hash = "#a";\n', ADDRESS],
+    ['window.location.search =', 'window.location.search = "?a";\n', ADDRESS],
     ['location.assign', 'location.assign("b.html");\n', ADDRESS],
     ['window.location.replace', 'window.location.replace("b.html");\n', ADDRESS],
     ['window.open', 'window.open("https://a");\n', ADDRESS],
@@ -87,6 +89,10 @@ describe('client chokepoints', () => {
     ],
   ])('%s passes', async (_n, path, code) => {
     expect(await messages(path, code)).toEqual([]);
+  });
+
+  it('reports an address assignment once', async () => {
+    expect(await messages('client/chat/example.ts', 'window.location.href = "b.html";\n')).toHaveLength(1);
   });
 
   it('still forbids host branching in an endpoint module', async () => {
