@@ -14,7 +14,7 @@ export interface EndPin {
 }
 
 const GLIDE_MS = 400;
-/** Scrolling this long after the user's last touch, wheel or key is the user's scrolling. */
+/** Scrolling this long after the user's last touch, wheel, key or press (the scroll bar) is the user's. */
 const USER_SCROLL_MS = 1000;
 const AT_END_PX = 2;
 
@@ -48,7 +48,7 @@ export function pinToEnd(list: HTMLElement): EndPin {
 
   const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : undefined;
   observer?.observe(list);
-  const userEvents = ['wheel', 'touchstart', 'touchmove', 'touchend', 'keydown'] as const;
+  const userEvents = ['wheel', 'touchstart', 'touchmove', 'touchend', 'keydown', 'mousedown'] as const;
   for (const type of userEvents) window.addEventListener(type, byUser, { passive: true });
   window.addEventListener('scroll', onScroll, { passive: true });
   // The keyboard opening makes the view shorter: the newest message stays in sight.

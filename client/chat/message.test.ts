@@ -789,3 +789,35 @@ describe('the text field', () => {
     expect(field.style.overflowY).toBe(overflow);
   });
 });
+
+describe('the mount', () => {
+  it('hands the peer to later pieces, and lets go of its callback, timers and elements when disposed', async () => {
+    const m = await mountScreen('chat/chatApi.ts', {
+      storage: LOGIN,
+      routes: {
+        'user/getUserData': PEER,
+        'message/list': [msg(1, 'a')],
+        'message/add': { id: 2 },
+      },
+    });
+    const { mountConversation } = await import('./messageView');
+    const c = mountConversation(document.body, { peerId: '12', loginId: '7', loginName: '小明' });
+    const early: unknown[] = [];
+    c.onPeer((p) => early.push(p.userName));
+    await m.flush();
+    const late: unknown[] = [];
+    c.onPeer((p) => late.push(p.userName));
+    expect([early, late, c.peer?.id]).toEqual([['小红'], ['小红'], 12]);
+    expect(c.composer.buttons.gift.getAttribute('aria-label')).toBe('礼物');
+    c.composer.field.value = '还在路上';
+    c.composer.buttons.send.click();
+    await m.flush();
+    // The sent mark's spinner lingers on a timer.
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    expect(typeof (window as unknown as { onMessage?: unknown }).onMessage).toBe('function');
+    c.dispose();
+    expect((window as unknown as { onMessage?: unknown }).onMessage).toBeUndefined();
+    expect(document.querySelectorAll('#messageList, #messageText, .msg-header')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
