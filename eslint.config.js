@@ -129,7 +129,17 @@ function clientGlobals(...except) {
 const CLIENT_TESTS = ['client/**/*.test.ts', 'client/test/**'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/', 'client/web/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-bench/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'client/web/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -36,7 +36,6 @@ test.describe('message: voice clips under faults', () => {
 
   for (const path of [UPLOAD, 'message/addAudio']) {
     test(`a clip whose ${path} fails is kept, marked, and sent again from the mark`, async ({ page }) => {
-      test.setTimeout(90_000);
       const watch = await guard(page, { hosted: true, storage: LOGIN });
       const api = await serve(page, {
         'user/getUserData': { id: 12, userName: '对方', gender: 'female', audited: 1 },
