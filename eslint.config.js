@@ -228,31 +228,11 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
     },
   },
-  // TEMPORARY: the screens of home/, account/, profile/ and settings/ not yet converted to mounts with
-  // their endpoint modules. This block is removed when those screens are converted.
+  // TEMPORARY: the gallery links a loaded picture by its media address (blob: included), which
+  // setHref refuses. This block is removed when the gallery sets its links through core/dom.ts.
   {
-    files: [
-      'client/account/accountShared.ts',
-      'client/account/login.ts',
-      'client/account/passwordForm.ts',
-      'client/account/regPage.ts',
-      'client/home/albumTab.ts',
-      'client/home/banner.ts',
-      'client/home/home.ts',
-      'client/home/meTab.ts',
-      'client/home/paging.ts',
-      'client/home/userGrid.ts',
-      'client/profile/albumStrip.ts',
-      'client/profile/cropEditor.ts',
-      'client/profile/fullScreenViewer.ts',
-      'client/profile/gallery.ts',
-      'client/profile/imagePick.ts',
-      'client/profile/pictureFile.ts',
-    ],
-    rules: {
-      'no-restricted-syntax': clientSyntax('address', 'state'),
-      'no-restricted-imports': 'off',
-    },
+    files: ['client/profile/gallery.ts'],
+    rules: { 'no-restricted-syntax': clientSyntax('address') },
   },
   {
     files: ['**/*.mjs', '**/*.js'],

@@ -137,11 +137,11 @@ export function base_EncryptParam(record: Record<string, unknown>): { id: string
 }
 
 /** Posts the encrypted form of a record that holds `userId` (the login user) and the members given. */
-export function postEncrypted<T = unknown>(
+export function postEncrypted(
   path: string,
   members: Record<string, unknown>,
   as: ReplyKind,
-  onReply: (reply: T) => void,
+  onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
 ): Promise<void> {
   let fields: { id: string; data: string };
@@ -151,8 +151,7 @@ export function postEncrypted<T = unknown>(
     if (onFail) onFail(e);
     return Promise.resolve();
   }
-  // The type argument of this one goes once its last callers check their replies.
-  return post(path, fields, as, onReply as (reply: unknown) => void, onFail);
+  return post(path, fields, as, onReply, onFail);
 }
 
 /**

@@ -26,10 +26,3 @@ export async function longPressOn(el: Element, ms = 1000): Promise<Event> {
   await holdFinger(el, ms);
   return touch(el, 'touchend');
 }
-
-/** A finger drawn from `fromY` to `toY` in `steps` moves, then lifted. */
-export function drag(el: Element, fromY: number, toY: number, steps = 4): void {
-  touch(el, 'touchstart', fromY);
-  for (let i = 1; i <= steps; i++) touch(el, 'touchmove', fromY + ((toY - fromY) * i) / steps);
-  touch(el, 'touchend', toY);
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, resetPage } from '../../test/harness';
-import { drag, holdFinger, touch } from '../../test/touch';
+import { pull } from '../../test/pull';
+import { holdFinger, touch } from '../../test/touch';
 import { choosePlatform } from '../platform';
 import { longPress, onTap, pullToRefresh } from './gestures';
 
@@ -103,7 +104,7 @@ describe('pull to refresh', () => {
       onArmed: () => seen.push('armed'),
       onRefresh: () => seen.push('refresh'),
     });
-    drag(area, 100, 100 + travel);
+    pull(area, travel);
     expect(seen.filter((s) => s === 'refresh')).toHaveLength(refreshed);
     expect(seen.filter((s) => s === 'armed')).toHaveLength(refreshed);
   });
@@ -127,13 +128,13 @@ describe('pull to refresh', () => {
     let ignored = false;
     const seen: string[] = [];
     pullToRefresh(area, { atTop: () => top, ignore: () => ignored, onRefresh: () => seen.push('refresh') });
-    drag(area, 100, 500);
+    pull(area, 400);
     top = true;
     ignored = true;
-    drag(area, 100, 500);
+    pull(area, 400);
     expect(seen).toEqual([]);
     ignored = false;
-    drag(area, 100, 500);
+    pull(area, 400);
     expect(seen).toEqual(['refresh']);
   });
 });
