@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5Hex } from './crypto';
-import { createTestServer, PNG_BYTES } from './testing';
-import type { TestClient, TestServer } from './testing';
+import { PNG_BYTES, serverWithUsers } from './testing';
 
-let server: TestServer;
-let a: TestClient; // 1001, male
-let staff: TestClient;
-beforeAll(async () => {
-  server = createTestServer({ settings: { initialPassword: 'init1234' } });
-  [a, staff] = await Promise.all([server.login('13800000001'), server.login(1000, 'staff1234')]);
-});
-afterAll(() => server.dispose());
+// a: 1001, male
+const { server, a, staff } = serverWithUsers(
+  { a: 1001, staff: 1000 },
+  { settings: { initialPassword: 'init1234' } },
+);
 
 type U = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const grid = (fields: Record<string, string | number>) =>
