@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from './crypto';
+import { userRecordsJson, usersByIds } from './records';
 import { PNG_BYTES, serverWithUsers } from './testing';
 
 // a: 1001, male
@@ -24,6 +25,21 @@ const grid = (fields: Record<string, string | number>) =>
   });
 
 describe('user grid', () => {
+  it('its records, made by SQLite, are the public records of every user', () => {
+    const ids = (server.db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    // Tags on a user in the order given, more than the three shown.
+    for (const tagId of [3, 1, 2, 4])
+      server.db
+        .prepare('INSERT OR IGNORE INTO user_tags (userId, tagId, createTime) VALUES (1005, ?, ?)')
+        .run(tagId, Date.now() + tagId);
+    const page = ids.map((id, i): [number, number | null] => [id, i * 100]);
+    const fromSql = JSON.parse(userRecordsJson(server.db, page, true)) as Record<string, unknown>[];
+    expect(fromSql).toEqual(usersByIds(server.db, ids).map((r, i) => ({ ...r, distance: i * 100 })));
+    expect(JSON.parse(userRecordsJson(server.db, []))).toEqual([]);
+  });
+
   it.each<[string, Record<string, string | number>, (u: U) => boolean]>([
     ['female', { gender: 'female' }, (u) => u.gender === 'female'],
     ['male', { gender: 'male' }, (u) => u.gender === 'male'],

@@ -6,7 +6,7 @@ import { likeText } from '../db';
 import { ownUpload } from '../files';
 import { badRequest, HttpError, needInt, paging } from '../route';
 import type { Area, Req } from '../route';
-import { getUserRow, userRecord, tagsOf, usersByIds } from '../records';
+import { getUserRow, userRecord, userRecordsJson, tagsOf } from '../records';
 import type { UserRow } from '../records';
 import { addProfit } from '../wallet';
 import { markVerified, sendSmsCode, takeSmsCode, takeVerified } from '../sms';
@@ -67,7 +67,7 @@ const ALBUM_ORDER: Record<string, string> = {
 const DISTANCE_STEP_M = 100;
 const roundPosition = (v: number) => Math.round(v * 1000) / 1000;
 
-function gridQuery(req: Req): Record<string, unknown>[] {
+function gridQuery(req: Req): Response | unknown[] {
   const me = req.me();
   const { offset, size } = paging(req, 10);
   const where = ['u.id <> ?', 'u.id <> 1000'];
@@ -139,12 +139,13 @@ function gridQuery(req: Req): Record<string, unknown>[] {
       `SELECT u.id${distance} FROM users u WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
     .all(...params, size, offset) as { id: number; distance?: number }[];
-  const records = usersByIds(
+  // The busiest list of all: its reply text is made by SQLite in one go.
+  const json = userRecordsJson(
     req.db,
-    page.map((r) => r.id),
+    page.map((r) => [r.id, r.distance ?? null]),
+    distance !== '',
   );
-  if (distance) records.forEach((r, i) => (r.distance = page[i]?.distance ?? 0));
-  return records;
+  return new Response(json, { headers: { 'content-type': 'application/json' } });
 }
 
 /** A new password ends the user's other sessions: whoever knew the old one is signed out. */
