@@ -249,7 +249,9 @@ export async function runServer(total: number, maxMs: number): Promise<ServerRes
     const storm = Array.from({ length: LOGIN_CLIENTS }, async (_, w) => {
       for (let i = 0; storming; i++) {
         const account = `137${String(w).padStart(2, '0')}${String(i % 1_000_000).padStart(6, '0')}`;
-        await postForm(loginAgent, loginUrl, '', new URLSearchParams({ account, password })).catch(() => null);
+        await postForm(loginAgent, loginUrl, '', new URLSearchParams({ account, password })).catch(
+          () => null,
+        );
         logins++;
       }
     });
