@@ -40,6 +40,15 @@ describe('user grid', () => {
     expect(JSON.parse(userRecordsJson(server.db, []))).toEqual([]);
   });
 
+  it('a page asked for again shows every write made in between', async () => {
+    const first = await grid({ offset: 0, size: 5 });
+    const id = first[0]!.id as number;
+    expect(await grid({ offset: 0, size: 5 })).toEqual(first);
+    // Written behind the routes' back too: the page is made again after any change of a row.
+    server.db.prepare('UPDATE users SET signature = ? WHERE id = ?').run('刚改的签名', id);
+    expect((await grid({ offset: 0, size: 5 }))[0]).toMatchObject({ id, signature: '刚改的签名' });
+  });
+
   it.each<[string, Record<string, string | number>, (u: U) => boolean]>([
     ['female', { gender: 'female' }, (u) => u.gender === 'female'],
     ['male', { gender: 'male' }, (u) => u.gender === 'male'],

@@ -2,7 +2,8 @@
 // the staff reviews. The gift routes of user/ are in userGifts.ts, balance and profit in userWallet.ts.
 import { endOtherSessions } from '../auth';
 import { isDigest, md5Hex, hashPasswordAsync, verifyPassword } from '../crypto';
-import { likeText } from '../db';
+import { likeText, UntilWrite } from '../db';
+import type { Db } from '../db';
 import { ownUpload } from '../files';
 import { badRequest, HttpError, needInt, paging } from '../route';
 import type { Area, Req } from '../route';
@@ -134,18 +135,25 @@ function gridQuery(req: Req): Response | unknown[] {
     order = 'distance, u.id';
   }
   // The page is chosen on the ids alone: sorting whole rows costs more than reading ten of them after.
-  const page = req.db
-    .prepare(
-      `SELECT u.id${distance} FROM users u WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, size, offset) as { id: number; distance?: number }[];
-  // The busiest list of all: its reply text is made by SQLite in one go.
-  const json = userRecordsJson(
-    req.db,
-    page.map((r) => [r.id, r.distance ?? null]),
-    distance !== '',
-  );
+  const sql = `SELECT u.id${distance} FROM users u WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  // The busiest list of all, asked for again and again unchanged: its reply text is made by SQLite
+  // in one go, and kept until anything is written.
+  const json = gridReplies(req.db).get(JSON.stringify([sql, params, size, offset]), () => {
+    const page = req.db.prepare(sql).all(...params, size, offset) as { id: number; distance?: number }[];
+    return userRecordsJson(
+      req.db,
+      page.map((r) => [r.id, r.distance ?? null]),
+      distance !== '',
+    );
+  });
   return new Response(json, { headers: { 'content-type': 'application/json' } });
+}
+
+const gridCaches = new WeakMap<Db, UntilWrite>();
+function gridReplies(db: Db): UntilWrite {
+  let cache = gridCaches.get(db);
+  if (!cache) gridCaches.set(db, (cache = new UntilWrite(db)));
+  return cache;
 }
 
 /** A new password ends the user's other sessions: whoever knew the old one is signed out. */
