@@ -84,8 +84,10 @@ test('a registration on a phone holds the phone’s own number', async ({ page }
   const number = `134${String(Date.now()).slice(-8)}`;
   await a!.setSwitches({ phoneNumber: number });
   let view = await a!.start();
-  await view.locator('#wxLogin').click();
-  await a!.frame.locator('.dh-choose-item', { hasText: '新的微信用户' }).click();
+  // QQ, so that the WeChat journeys' lists stay as they expect them; the fresh identity of this
+  // listing (earlier runs may have registered others).
+  await view.locator('#qqLogin').click();
+  await a!.frame.locator('.dh-choose-item', { hasText: '新的QQ用户' }).filter({ hasText: '新身份' }).click();
   await expect.poll(async () => new URL((await a!.view()).url()).pathname).toBe('/devhost/view/regPage.html');
   view = await a!.view();
   await expect(view.locator('#phone')).toHaveValue(number);
