@@ -52,7 +52,7 @@ export async function hashPasswordAsync(digest: string, n = SCRYPT_N): Promise<s
 }
 
 /** Checks a digest against a stored hash, off the event loop. */
-export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
+export async function verifyPasswordAsync(digest: string, stored: string): Promise<boolean> {
   const [scheme, nText, saltText, hashText] = stored.split('$');
   const n = Number(nText);
   if (scheme !== 'scrypt' || !saltText || !hashText || !Number.isInteger(n) || n < 2 || n > 1 << 20)

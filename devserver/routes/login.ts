@@ -1,7 +1,14 @@
 // /zub/login/: code and password login, registration. These routes issue the session.
 import { getCookie, setCookie } from 'hono/cookie';
 import { issueSession, setSessionCookie, endSession } from '../auth';
-import { hashPassword, hashPasswordAsync, isDigest, md5Hex, newSessionId, verifyPassword } from '../crypto';
+import {
+  hashPassword,
+  hashPasswordAsync,
+  isDigest,
+  md5Hex,
+  newSessionId,
+  verifyPasswordAsync,
+} from '../crypto';
 import { badRequest, HttpError } from '../route';
 import type { Area, Req, ServerCtx } from '../route';
 import { markVerified, sendSmsCode, takeSmsCode, takeVerified } from '../sms';
@@ -125,7 +132,7 @@ export const routes: Area = {
       const key = user ? String(user.id) : '';
       if (user && failures.count(key) >= FAIL_LIMIT) return { status: 'error' };
       // An unknown account costs the same hashing time as a known one.
-      const right = await verifyPassword(password, user?.passwordHash ?? initialPasswordHash(req.ctx));
+      const right = await verifyPasswordAsync(password, user?.passwordHash ?? initialPasswordHash(req.ctx));
       if (!user) return { status: 'error' };
       if (!right) {
         failures.add(key);

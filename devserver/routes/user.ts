@@ -1,7 +1,7 @@
 // /zub/user/: user records and lists, profile fields, passwords, avatar and anchor application, and
 // the staff reviews. The gift routes of user/ are in userGifts.ts, balance and profit in userWallet.ts.
 import { endOtherSessions } from '../auth';
-import { isDigest, md5Hex, hashPasswordAsync, verifyPassword } from '../crypto';
+import { isDigest, md5Hex, hashPasswordAsync, verifyPasswordAsync } from '../crypto';
 import { likeText, UntilWrite } from '../db';
 import type { Db } from '../db';
 import { ownUpload } from '../files';
@@ -280,7 +280,7 @@ export const routes: Area = {
       const stored = (
         req.db.prepare('SELECT passwordHash FROM users WHERE id = ?').get(id) as { passwordHash: string }
       ).passwordHash;
-      if (!isDigest(digest) || !isDigest(old) || !(await verifyPassword(old, stored))) return 'error';
+      if (!isDigest(digest) || !isDigest(old) || !(await verifyPasswordAsync(old, stored))) return 'error';
       if (digest === md5Hex(req.ctx.settings.initialPassword)) return 'error';
       await setPasswordHash(req, id, digest);
       return 'ok';
