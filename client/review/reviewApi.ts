@@ -1,4 +1,5 @@
-// Endpoints of the staff review: the next case of a queue, the decisions, and the notice to the user.
+// Endpoints of the staff review: the next case of a queue and the decisions. The notice to the user
+// is a message of the conversation (chatApi).
 import { expectRecord, optionalText, textField, type Fail } from '../core/reply';
 import { post } from '../core/server';
 
@@ -48,15 +49,4 @@ export function decide(
   onFail?: Fail,
 ): void {
   void post(DECISION_PATHS[kind][decision], { userId }, 'text', () => onReply(), onFail);
-}
-
-/** A message from the reviewer to the user; the stored record is not read. */
-export function sendNotice(
-  content: string,
-  from: string,
-  to: string,
-  onReply: () => void,
-  onFail?: Fail,
-): void {
-  void post('message/add', { content, from, to }, 'json', () => onReply(), onFail);
 }

@@ -13,7 +13,8 @@ import { callHost } from '../core/bridge';
 import { onTap } from '../core/ui/gestures';
 import { h, hide, setSrc, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
-import { decide, nextReviewCase, sendNotice, type Queue, type ReviewCase } from './reviewApi';
+import { addText } from '../chat/chatApi';
+import { decide, nextReviewCase, type Queue, type ReviewCase } from './reviewApi';
 
 export const DONE_TEXT = '审核完成';
 export const AUTH_PASSED_NOTICE = '恭喜,主播认证已通过,红包已发放到您的收益中. ';
@@ -77,7 +78,7 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
   }
 
   function notify(to: string, notice: string): void {
-    sendNotice(notice, loginId, to, () => {
+    addText(notice, loginId, to, () => {
       callHost('sendMessageWithData', to, 'usermessage', noticePreview(base_getLoginUserName(), notice));
     });
   }
