@@ -13,6 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { SESSION_COOKIE, endSession, findSession, issueSession, setSessionCookie } from '../devserver/auth';
 import type { Db } from '../devserver/db';
 import { confined, sendFile } from '../devserver/files';
+import { mountCallRecords } from './callRecords';
 import { mountPayments } from './payments';
 import { RELAY_PATH, isUserId, parseRelaySend, type RelayIn } from './src/protocol';
 
@@ -71,6 +72,7 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   const ttl = deps.sessionTtlMs ?? 30 * DAY;
 
   mountPayments(app, { db: deps.db, sessionTtlMs: ttl });
+  mountCallRecords(app, { db: deps.db, sessionTtlMs: ttl });
   app.get('/devhost', (c) => c.redirect('/devhost/'));
   app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));
 
