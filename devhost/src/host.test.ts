@@ -650,7 +650,7 @@ describe('calls between two phones', () => {
     const { bridge } = open('voice.html?userId=1002');
     bridge.onMute(true);
     bridge.onSpeaker(false);
-    const lines = host.log.entries.map(formatEntry).join('\n');
+    const lines = host.log.all().map(formatEntry).join('\n');
     expect(lines).toContain('microphone off');
     expect(lines).toContain('earpiece');
   });
