@@ -6,6 +6,7 @@ const A_ID = '1022';
 const B_ID = '1017';
 
 test.use({ viewport: { width: 1560, height: 800 } });
+const JOURNEY_MS = 120_000;
 
 /** Slides an invite's button to the right edge of the phone's screen, as a finger would. */
 async function slide(phone: Phone, view: Frame, row: '.call-slide-accept' | '.call-slide-refuse') {
@@ -29,7 +30,7 @@ async function topScreen(phone: Phone): Promise<string> {
 test('two phones call by voice, both record it; then too few coins, a simulated payment and a higher balance', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(JOURNEY_MS);
   const [a, b] = await openDevhost(page, { phones: 2 });
   expect(await a!.signInWithCode(seedMobile(Number(A_ID)))).toBe(A_ID);
   expect(await b!.signInWithCode(seedMobile(Number(B_ID)))).toBe(B_ID);
