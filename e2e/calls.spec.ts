@@ -110,3 +110,40 @@ test('two phones call by voice, both record it; then too few coins, a simulated 
   const wallet1 = await a!.open('wallet');
   await expect(wallet1.locator('.wallet-balance')).toHaveText('482');
 });
+
+// Users of this test's own: 1028 (a man) calls 1019 (an anchor, online, 30 coins a minute) by video.
+const VA_ID = '1028';
+const VB_ID = '1019';
+
+test('two phones call by video: the camera beneath the ringing screens, a picture for each side, both records', async ({
+  page,
+}) => {
+  test.setTimeout(JOURNEY_MS);
+  const [a, b] = await openDevhost(page, { phones: 2 });
+  expect(await a!.signInWithCode(seedMobile(Number(VA_ID)))).toBe(VA_ID);
+  expect(await b!.signInWithCode(seedMobile(Number(VB_ID)))).toBe(VB_ID);
+  const chat = await a!.open('message', { userId: VB_ID });
+  await chat.locator('.msg-tool-video').click();
+  await expect(chat.locator('.ui-sheet .call-choice')).toHaveText('视频聊天30金币/分');
+  await chat.locator('.ui-sheet .call-choice').click();
+  await expect.poll(() => topScreen(a!)).toBe('videoRequest');
+  await expect.poll(() => topScreen(b!)).toBe('videoInvite');
+  for (const p of [a!, b!])
+    await expect(p.frame.locator('.dh-screen.dh-camera-on canvas.dh-camera')).toHaveCount(1);
+
+  await slide(b!, await b!.view(), '.call-slide-accept');
+  await a!.waitForLog('callback onAccept');
+  for (const p of [a!, b!]) {
+    await expect(p.frame.locator('.dh-vcall canvas')).toHaveCount(2);
+    await expect(p.frame.locator('.dh-vcall-time')).toHaveText(/^00:0[1-9]$/);
+    await expect(p.frame.locator('.dh-camera')).toHaveCount(0);
+  }
+  await b!.frame.locator('.dh-vcall-button', { hasText: '挂断' }).click();
+  await a!.waitForLog('callRecord end');
+  for (const p of [a!, b!]) await expect(p.frame.locator('.dh-vcall')).toHaveCount(0);
+  const recordA = await a!.open('callRecord');
+  await expect(recordA.locator('.call-record').first()).toContainText('与您视频通话');
+  const recordB = await b!.open('callRecord');
+  await expect(recordB.locator('.call-record').first()).toContainText('视频通话');
+  await expect(recordB.locator('.call-record').first()).toContainText('您与');
+});
