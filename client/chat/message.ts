@@ -31,7 +31,7 @@ import { mountComposer, type Conversation } from './composer';
 import { playVoice, playing } from './voicePlayer';
 import { mountCallRequest, type CallRequest } from '../calls/callRequest';
 import { onTap } from '../core/ui/gestures';
-import { mountRechargeSheet } from '../wallet/rechargeSheet';
+import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
 
 const LONG_PRESS_MS = 1000;
 const SCROLL_MS = 400;
@@ -160,6 +160,7 @@ function drawHistory(messages: Message[]): void {
 function loadBalance(): void {
   void postEncrypted('user/balance', {}, 'text', (reply) => {
     peerState.balance = String(reply).trim();
+    recharge?.setBalance(peerState.balance);
   });
 }
 
@@ -397,8 +398,9 @@ function conversation(): Conversation {
 
 // The voice and video buttons: the call request with its balance gate and the quick recharge sheet.
 let calls: CallRequest | undefined;
+let recharge: RechargeSheet | undefined;
 function mountCallButtons(): void {
-  const recharge = mountRechargeSheet(document.body, { list: 'chat' });
+  recharge = mountRechargeSheet(document.body, { list: 'chat' });
   calls = mountCallRequest(document.body, { peerId, blur: listEl, recharge, refuseWhileBusy: true });
   const request = calls;
   if (peerState.peer) request.setPeer(peerState.peer);
