@@ -1,13 +1,11 @@
 // The call network's stand-in: the caller's phone reports when a call it made was answered and when
 // it ended; devhost times it on its own clock and devserver records and charges it (recordCall).
 import type { Hono } from 'hono';
-import { getCookie } from 'hono/cookie';
-import { SESSION_COOKIE, findSession } from '../devserver/auth';
 import type { Db } from '../devserver/db';
 import { recordCall } from '../devserver/routes/callrecord';
+import { signedInJson } from './signedIn';
 import { isUserId } from './src/protocol';
 
-const DAY = 24 * 3600 * 1000;
 /** A call left running (a phone closed mid-call) is charged at most this long. */
 export const MAX_CALL_MS = 4 * 3600 * 1000;
 
@@ -29,20 +27,14 @@ export function mountCallRecords(
   const running = new Map<number, Running>();
   const now = deps.now ?? Date.now;
   app.post('/devhost/api/call', async (c) => {
-    const session = findSession(deps.db, getCookie(c, SESSION_COOKIE), deps.sessionTtlMs ?? 30 * DAY);
-    if (!session) return c.text('forbidden', 403);
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.text('error', 400);
-    }
-    const { op, peer, type } = (body ?? {}) as { op?: unknown; peer?: unknown; type?: unknown };
+    const got = await signedInJson(c, deps.db, deps.sessionTtlMs);
+    if (got instanceof Response) return got;
+    const { op, peer, type } = got.body;
     if (
       (op !== 'start' && op !== 'end') ||
       typeof peer !== 'string' ||
       !isUserId(peer) ||
-      Number(peer) === session.userId ||
+      Number(peer) === got.userId ||
       (type !== 'audio' && type !== 'video')
     )
       return c.text('error', 400);
@@ -50,15 +42,15 @@ export function mountCallRecords(
     const exists = deps.db.prepare('SELECT 1 FROM users WHERE id = ?').get(toId);
     if (!exists) return c.text('error', 400);
     if (op === 'start') {
-      running.set(session.userId, { toId, type, startTime: now() });
+      running.set(got.userId, { toId, type, startTime: now() });
       return c.json({ status: 'ok' });
     }
-    const call = running.get(session.userId);
+    const call = running.get(got.userId);
     if (!call || call.toId !== toId || call.type !== type) return c.json({ status: 'none' }, 404);
-    running.delete(session.userId);
+    running.delete(got.userId);
     const duration = Math.min(now() - call.startTime, MAX_CALL_MS) / 1000;
     const { cost } = recordCall(deps.db, {
-      fromId: session.userId,
+      fromId: got.userId,
       toId,
       type,
       startTime: call.startTime,
