@@ -273,6 +273,16 @@ describe('the relay socket', () => {
     await expect(phone(cookieFor(2001).cookie, 'http://evil.example')).rejects.toThrow(/403/);
   });
 
+  it("passes a call request's alert to the called user's phones only", async () => {
+    const called = await phone(cookieFor(2001).cookie);
+    const other = await phone(cookieFor(2003).cookie);
+    devEvents.emit('callNotify', { userId: 2001, fromUserId: 2003, type: 'audio' });
+    await expect
+      .poll(() => called.got.at(-1))
+      .toEqual({ t: 'callNotify', fromUserId: '2003', type: 'audio' });
+    expect(other.got.some((m) => m.t === 'callNotify')).toBe(false);
+  });
+
   it('passes the simulated SMS to every phone', async () => {
     const anon = await phone(null);
     devEvents.emit('sms', { mobileNo: '13800000009', code: '123456' });

@@ -205,6 +205,7 @@ interface Hub {
   peers: Set<Peer>;
   servers: number;
   onSms: (e: { mobileNo?: unknown; code?: unknown }) => void;
+  onCallNotify: (e: { userId?: unknown; fromUserId?: unknown; type?: unknown }) => void;
 }
 
 // One hub per database: devserver listens on 127.0.0.1 and on ::1, and the phones of both must meet.
@@ -222,8 +223,26 @@ function hubFor(deps: DevhostDeps): Hub {
       const msg: RelayIn = { t: 'sms', mobileNo: String(e.mobileNo ?? ''), code: String(e.code ?? '') };
       peers.forEach((p) => post(p, msg));
     };
-    hub = { wss: new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 }), peers, servers: 0, onSms };
+    // The alert of a call request reaches only the called user's signed-in phones, as a push would.
+    const onCallNotify = (e: { userId?: unknown; fromUserId?: unknown; type?: unknown }) => {
+      const msg: RelayIn = {
+        t: 'callNotify',
+        fromUserId: String(e.fromUserId ?? ''),
+        type: String(e.type ?? ''),
+      };
+      peers.forEach((p) => {
+        if (p.sid && p.userId === String(e.userId ?? '')) post(p, msg);
+      });
+    };
+    hub = {
+      wss: new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 }),
+      peers,
+      servers: 0,
+      onSms,
+      onCallNotify,
+    };
     deps.devEvents.on('sms', onSms);
+    deps.devEvents.on('callNotify', onCallNotify);
     hubs.set(deps.db, hub);
   }
   return hub;
@@ -306,6 +325,7 @@ export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
       httpServer.off('upgrade', onUpgrade);
       if (--hub.servers > 0) return;
       deps.devEvents.off('sms', hub.onSms);
+      deps.devEvents.off('callNotify', hub.onCallNotify);
       peers.forEach((p) => p.ws.close());
       wss.close();
       hubs.delete(deps.db);

@@ -645,6 +645,12 @@ describe('calls between two phones', () => {
     expect(reports(a).at(-1)).toEqual({ op: 'end', peer: '1002', type: 'video' });
   });
 
+  it("the server's alert of a call request shows as a notice on the called phone", () => {
+    const { host, layer } = setup();
+    host.onRelay({ t: 'callNotify', fromUserId: '1001', type: 'video' });
+    expect(layer.textContent).toContain('用户 1001 邀请你视频通话');
+  });
+
   it('mute and speaker are logged as the switches they are', () => {
     const { host, open } = setup();
     const { bridge } = open('voice.html?userId=1002');

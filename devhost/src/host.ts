@@ -309,6 +309,20 @@ export class PhoneHost {
           this.overlays.notice(`短信 ${msg.mobileNo}`, `验证码 ${msg.code}`, 8000);
         this.deps.onChange?.();
         break;
+      case 'callNotify':
+        this.log.add(
+          'relay',
+          'callNotify',
+          [msg.fromUserId, msg.type],
+          'SMS and push alert of a call (simulated)',
+        );
+        this.overlays.notice(
+          '来电提醒 (模拟短信/推送)',
+          `用户 ${msg.fromUserId} 邀请你${msg.type === 'video' ? '视频' : '语音'}通话`,
+          8000,
+        );
+        this.deps.onChange?.();
+        break;
       case 'deliver':
         this.log.add('relay', 'deliver', [msg.from, msg.op, ...msg.args], msg.family);
         if (msg.family === 'message' && msg.op === 'sendMessageWithData') {
