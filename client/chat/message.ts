@@ -2,7 +2,7 @@
 import { mountCallRequest } from '../calls/callRequest';
 import { base_getLoginUserId, base_getLoginUserName, base_ready } from '../core/base';
 import { onTap } from '../core/ui/gestures';
-import { mountRechargeSheet } from '../wallet/rechargeSheet';
+import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
 import { mountConversation, type ConversationHandle } from './messageView';
 
 /** Everything after the first "=" of the query: the peer's id. */
@@ -17,9 +17,8 @@ export function peerIdFromQuery(search: string = window.location.search): string
   }
 }
 
-/** The voice and video buttons: the call request with its balance gate and the quick recharge sheet. */
-function mountCallButtons(conversation: ConversationHandle): void {
-  const recharge = mountRechargeSheet(document.body, { list: 'chat' });
+/** The voice and video buttons: the call request with its balance gate, opening the recharge sheet. */
+function mountCallButtons(conversation: ConversationHandle, recharge: RechargeSheet): void {
   const calls = mountCallRequest(document.body, {
     peerId: conversation.peerId,
     blur: conversation.list,
@@ -37,5 +36,7 @@ base_ready(() => {
     loginId: base_getLoginUserId(),
     loginName: base_getLoginUserName(),
   });
-  mountCallButtons(conversation);
+  // One quick recharge sheet per screen, for the calls and the gift panel alike.
+  const recharge = mountRechargeSheet(document.body, { list: 'chat' });
+  mountCallButtons(conversation, recharge);
 });
