@@ -21,6 +21,7 @@ export function pageHtml(name: string, modulePath: string): string {
 <meta http-equiv="Content-Security-Policy" content="${CSP}">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>${name}</title>
+<link rel="icon" href="web/favicon.ico">
 </head>
 <body data-screen="${name}">
 <script type="module" src="/client/${modulePath}"></script>
