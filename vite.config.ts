@@ -235,9 +235,16 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         input,
         output: {
-          // One shared chunk for core, so every page reuses the same cached file.
+          // One shared chunk for core, so every page reuses the same cached file; the crypto code is
+          // a chunk of its own, loaded by the pages that digest passwords and on the first encrypted
+          // request.
           advancedChunks: {
-            groups: [{ name: 'core', test: /[\\/]client[\\/]core[\\/]|node_modules[\\/]@noble/ }],
+            groups: [
+              {
+                name: 'core',
+                test: (id) => /[\\/]client[\\/]core[\\/]/.test(id) && !/[\\/]crypto\.ts$/.test(id),
+              },
+            ],
           },
         },
       },

@@ -23,6 +23,8 @@ import {
   type User,
 } from '../core/records';
 import { asList, isRecord, post, postEncrypted } from '../core/server';
+// The balance request of the start is encrypted: the code comes with the page, so that it leaves at once.
+import '../core/crypto';
 import { actionSheet } from '../core/ui/sheet';
 import { openGalleryItems } from '../profile/gallery';
 import { setPickerOnLoad } from '../profile/imagePick';

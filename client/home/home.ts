@@ -401,7 +401,7 @@ exposeCallbacks({ onMessage, clearPost });
 
 // ---- building the page
 
-function buildPage(): HTMLElement {
+function buildPage(): { banner: HTMLElement; gridBox: HTMLElement } {
   netError = h(
     'button',
     { type: 'button', class: 'home-net-error', 'aria-label': '网络错误' },
@@ -431,7 +431,6 @@ function buildPage(): HTMLElement {
   const banner = h('div', { class: 'home-banner' });
   const gridBox = h('div', { class: 'home-grid' });
   contents.alluser.append(banner, gridBox);
-  loadBanner(banner);
 
   postLists.recent = h('div', { class: 'post-list', id: 'postRecent' });
   postLists.videoRecent = h('div', { class: 'post-list', id: 'postVideoRecent' });
@@ -446,14 +445,35 @@ function buildPage(): HTMLElement {
   content = h('main', { class: 'home-content' }, ...TABS.map((t) => contents[t]));
   bindPull(content);
   document.body.append(netError, topBarBox, content, buildBottomBar());
-  return gridBox;
+  return { banner, gridBox };
 }
 
 function start(): void {
   loginId = base_getLoginUserId();
-  const gridBox = buildPage();
-  loadCommonData();
+  const { banner, gridBox } = buildPage();
+  // First what the replies draw into, then every start-up request in one go, then the rest.
+  conversations = mountConversationList(contents.chatContent, 'home', { onUnreadTotal: setUnread });
+  mountAlbumList(contents.albumContent);
+  const femaleOnly = base_storageGet('gender') === 'male';
+  mountUserGrid(gridBox, femaleOnly);
+  mountMeTab(contents.settingContent, loginId);
 
+  loadBanner(banner);
+  loadCommonData();
+  runNetworkTest();
+  onMessage();
+  loadAlbumPage(0, true);
+  loadGridPage(0, true);
+  loadTagList();
+  loadFollowList(followList, loginId);
+  loadPostPage('recent', 0, true);
+  loadPostPage('videoRecent', 0, true);
+  if (loginId) {
+    loadUnreadCount();
+    base_getUserData(loginId, drawMe);
+  }
+
+  mountSearchDialog(gridFilter, femaleOnly, reloadGrid);
   const loginButton = h('button', { type: 'button', class: 'home-login-button' }, '登录/注册');
   document.body.append(loginButton);
   if (loginId) {
@@ -461,27 +481,6 @@ function start(): void {
     if (host() && !window.location.search.endsWith('new=true') && base_storageGet('permission') !== 'true')
       setTimeout(() => callHost('requestPermission'), PERMISSION_DELAY_MS);
   }
-
-  runNetworkTest();
-  conversations = mountConversationList(contents.chatContent, 'home', { onUnreadTotal: setUnread });
-  onMessage();
-  mountAlbumList(contents.albumContent);
-  loadAlbumPage(0, true);
-
-  const femaleOnly = base_storageGet('gender') === 'male';
-  mountUserGrid(gridBox, femaleOnly);
-  mountSearchDialog(gridFilter, femaleOnly, reloadGrid);
-  loadGridPage(0, true);
-  loadTagList();
-  loadFollowList(followList, loginId);
-  loadPostPage('recent', 0, true);
-  loadPostPage('videoRecent', 0, true);
-
-  if (loginId) {
-    loadUnreadCount();
-    mountMeTab(contents.settingContent, loginId);
-    base_getUserData(loginId, drawMe);
-  } else mountMeTab(contents.settingContent, '');
 
   showTab('alluser');
   const asked = callHost('getActivityCurrentL');
