@@ -238,7 +238,7 @@ export default defineConfig(({ mode }) => {
           // One shared chunk for core, so every page reuses the same cached file; the crypto code is
           // a chunk of its own, loaded by the pages that digest passwords and on the first encrypted
           // request.
-          advancedChunks: {
+          codeSplitting: {
             groups: [
               {
                 name: 'core',
