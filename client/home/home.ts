@@ -401,7 +401,30 @@ exposeCallbacks({ onMessage, clearPost });
 
 // ---- building the page
 
-function buildPage(): { banner: HTMLElement; gridBox: HTMLElement } {
+/** The tab contents: what the start-up replies draw into. */
+function buildContent(): { banner: HTMLElement; gridBox: HTMLElement } {
+  for (const t of TABS) contents[t] = h('section', { id: t, class: 'home-tab-content' });
+  const banner = h('div', { class: 'home-banner' });
+  const gridBox = h('div', { class: 'home-grid' });
+  contents.alluser.append(banner, gridBox);
+
+  postLists.recent = h('div', { class: 'post-list', id: 'postRecent' });
+  postLists.videoRecent = h('div', { class: 'post-list', id: 'postVideoRecent' });
+  postLists.userFollow = h('ul', { class: 'post-list follow-list', id: 'userFollow' });
+  followList = postLists.userFollow;
+  hide(postLists.videoRecent);
+  hide(postLists.userFollow);
+  postArea = h('div', { class: 'post-area' }, postLists.recent, postLists.videoRecent, postLists.userFollow);
+  contents.posts.append(postArea);
+  mountPostFeeds(postLists.recent, postLists.videoRecent);
+
+  content = h('main', { class: 'home-content' }, ...TABS.map((t) => contents[t]));
+  bindPull(content);
+  return { banner, gridBox };
+}
+
+/** The bars around the contents (network sign, top bars, bottom bar), and the page put together. */
+function buildBars(): void {
   netError = h(
     'button',
     { type: 'button', class: 'home-net-error', 'aria-label': '网络错误' },
@@ -426,37 +449,18 @@ function buildPage(): { banner: HTMLElement; gridBox: HTMLElement } {
     settingsIcon,
   );
   topBarBox = h('header', { class: 'home-top-bars' }, ...TABS.map((t) => topBars[t]));
-
-  for (const t of TABS) contents[t] = h('section', { id: t, class: 'home-tab-content' });
-  const banner = h('div', { class: 'home-banner' });
-  const gridBox = h('div', { class: 'home-grid' });
-  contents.alluser.append(banner, gridBox);
-
-  postLists.recent = h('div', { class: 'post-list', id: 'postRecent' });
-  postLists.videoRecent = h('div', { class: 'post-list', id: 'postVideoRecent' });
-  postLists.userFollow = h('ul', { class: 'post-list follow-list', id: 'userFollow' });
-  followList = postLists.userFollow;
-  hide(postLists.videoRecent);
-  hide(postLists.userFollow);
-  postArea = h('div', { class: 'post-area' }, postLists.recent, postLists.videoRecent, postLists.userFollow);
-  contents.posts.append(postArea);
-  mountPostFeeds(postLists.recent, postLists.videoRecent);
-
-  content = h('main', { class: 'home-content' }, ...TABS.map((t) => contents[t]));
-  bindPull(content);
   document.body.append(netError, topBarBox, content, buildBottomBar());
-  return { banner, gridBox };
 }
 
 function start(): void {
   loginId = base_getLoginUserId();
-  const { banner, gridBox } = buildPage();
-  // First what the replies draw into, then every start-up request in one go, then the rest.
+  // What the replies draw into, then every start-up request in one go, then the rest of the page
+  // (replies come later than all of this).
+  const { banner, gridBox } = buildContent();
   conversations = mountConversationList(contents.chatContent, 'home', { onUnreadTotal: setUnread });
   mountAlbumList(contents.albumContent);
   const femaleOnly = base_storageGet('gender') === 'male';
   mountUserGrid(gridBox, femaleOnly);
-  mountMeTab(contents.settingContent, loginId);
 
   loadBanner(banner);
   loadCommonData();
@@ -473,6 +477,8 @@ function start(): void {
     base_getUserData(loginId, drawMe);
   }
 
+  buildBars();
+  mountMeTab(contents.settingContent, loginId);
   mountSearchDialog(gridFilter, femaleOnly, reloadGrid);
   const loginButton = h('button', { type: 'button', class: 'home-login-button' }, '登录/注册');
   document.body.append(loginButton);
