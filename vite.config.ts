@@ -1,7 +1,6 @@
-import { defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { defineConfig, type InlineConfig, type Plugin, type Rolldown } from 'vite';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import type { OutputBundle } from 'rolldown';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { screens } from './client/screens';
@@ -52,7 +51,7 @@ export interface PageSize {
 }
 
 /** Each built page's gzipped JS and CSS: its own chunks and what they import. */
-function measurePages(outDir: string, bundle: OutputBundle): PageSize[] {
+function measurePages(outDir: string, bundle: Rolldown.OutputBundle): PageSize[] {
   const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
   const rows: PageSize[] = [];
   for (const [fileName, item] of Object.entries(bundle)) {
