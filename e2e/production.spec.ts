@@ -27,20 +27,27 @@ test.beforeAll(() => {
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test('a production build without SERVER_HOST stops and says what to set', () => {
-  const env = { ...process.env };
-  delete env.SERVER_HOST;
-  const out = mkdtempSync(join(tmpdir(), 'production-nohost-'));
-  try {
-    const r = spawnSync(process.execPath, ['scripts/build.mjs', '--production', '--out-dir', out], {
-      env,
-      encoding: 'utf8',
-    });
-    expect(r.status).toBe(1);
-    expect(r.stderr).toContain('SERVER_HOST is not set');
-    expect(existsSync(join(out, 'home.html'))).toBe(false);
-  } finally {
-    rmSync(out, { recursive: true, force: true });
+test('a production build without a usable SERVER_HOST stops and says what to set', () => {
+  for (const [host, message] of [
+    [undefined, 'SERVER_HOST is not set'],
+    ['api.example.com/zub?x=', 'SERVER_HOST is not a host name'],
+    ['api.example.com:8088', 'SERVER_HOST is not a host name'],
+  ] as const) {
+    const env = { ...process.env };
+    if (host === undefined) delete env.SERVER_HOST;
+    else env.SERVER_HOST = host;
+    const out = mkdtempSync(join(tmpdir(), 'production-nohost-'));
+    try {
+      const r = spawnSync(process.execPath, ['scripts/build.mjs', '--production', '--out-dir', out], {
+        env,
+        encoding: 'utf8',
+      });
+      expect(r.status, String(host)).toBe(1);
+      expect(r.stderr).toContain(message);
+      expect(existsSync(join(out, 'home.html'))).toBe(false);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   }
 });
 
