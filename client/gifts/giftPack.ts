@@ -5,18 +5,13 @@ import { exposeCallbacks } from '../core/bridge';
 import { h, hide, show } from '../core/dom';
 import type { GiftCount } from '../core/records';
 import { userGiftPack } from './giftsApi';
-import { giftItemPicture, packNameTable } from './giftPictures';
+import { giftItemPicture, packEmptyNote, packNameTable } from './giftPictures';
 import './gifts.css';
 
 export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): void } {
   const names = packNameTable('giftPack');
   const list = h('div', { class: 'pk-list' });
-  const empty = h(
-    'div',
-    { class: 'pk-empty' },
-    h('img', { src: 'web/svg/pack_empty.svg', alt: '' }),
-    h('div', null, '包裹里是空的'),
-  );
+  const empty = packEmptyNote('pk-empty');
   hide(empty);
   const toLottery = h('button', { type: 'button', class: 'pk-lottery' }, '包裹太空了？去抽奖');
   root.append(h('main', { class: 'pk-page' }, list, empty, toLottery));

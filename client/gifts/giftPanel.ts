@@ -21,7 +21,7 @@ import { animate, fadeIn, h, hide, isShown, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { GIFTS, type GiftCount, type GiftKind } from '../core/records';
 import { addUserGift, addUserGiftFromPack, userBalance, userGiftPack } from './giftsApi';
-import { giftItemPicture, packNameTable, type PackNames } from './giftPictures';
+import { giftItemPicture, packEmptyNote, packNameTable, type PackNames } from './giftPictures';
 
 export type GiftPlace = 'message' | 'giftView' | 'live';
 
@@ -76,12 +76,7 @@ export function mountGiftPanel(root: HTMLElement, opts: GiftPanelOptions): GiftP
   const cancel = h('button', { type: 'button', class: 'gp-cancel' }, '取消');
   const catalogue = h('div', { class: 'gp-catalogue' }, ...GIFTS.map(catalogueItem));
   const packList = h('div', { class: 'gp-pack-list' });
-  const packEmpty = h(
-    'div',
-    { class: 'gp-pack-empty' },
-    h('img', { src: 'web/svg/pack_empty.svg', alt: '' }),
-    h('div', null, '包裹里是空的'),
-  );
+  const packEmpty = packEmptyNote('gp-pack-empty');
   const pack = h('div', { class: 'gp-pack', style: { display: 'none' } }, packList, packEmpty);
   hide(packEmpty);
   const panel = h(
@@ -174,54 +169,49 @@ export function mountGiftPanel(root: HTMLElement, opts: GiftPanelOptions): GiftP
     opts.onSent?.(gift, fromPack);
   }
 
-  function tapSound(): void {
+  /** One send at a time; the tap sounds on giftView and live. */
+  function send<O>(
+    api: (toId: string, fromId: string, giftId: string, onReply: (o: O) => void, onFail: () => void) => void,
+    giftId: string,
+    onOutcome: (outcome: O) => void,
+  ): void {
     if (place !== 'message') base_playSoundEffect();
+    sending.run((release) =>
+      api(
+        receiverId,
+        base_getLoginUserId(),
+        giftId,
+        (outcome) => {
+          release();
+          if (!disposed) onOutcome(outcome);
+        },
+        release,
+      ),
+    );
   }
 
   function sendFromCatalogue(gift: GiftKind): void {
-    tapSound();
-    sending.run((release) =>
-      addUserGift(
-        receiverId,
-        base_getLoginUserId(),
-        gift.giftId,
-        (outcome) => {
-          release();
-          if (disposed) return;
-          if (outcome === 'insufficient') {
-            if (!overlay) hideNow();
-            opts.onInsufficient?.(gift);
-          } else if (outcome === 'success') {
-            loadBalance();
-            sent(gift, false);
-          }
-        },
-        release,
-      ),
-    );
+    send(addUserGift, gift.giftId, (outcome) => {
+      if (outcome === 'insufficient') {
+        if (!overlay) hideNow();
+        opts.onInsufficient?.(gift);
+      } else if (outcome === 'success') {
+        loadBalance();
+        sent(gift, false);
+      }
+    });
   }
 
   function sendFromPack(gift: PackGift): void {
-    tapSound();
-    sending.run((release) =>
-      addUserGiftFromPack(
-        receiverId,
-        base_getLoginUserId(),
-        gift.giftId,
-        (outcome) => {
-          release();
-          if (disposed) return;
-          if (outcome !== 'success') {
-            base_toast('发送失败');
-            return;
-          }
-          // The count just spent goes down at once, on every place.
-          refreshPack();
-          sent(gift, true);
-        },
-        release,
-      ),
-    );
+    send(addUserGiftFromPack, gift.giftId, (outcome) => {
+      if (outcome !== 'success') {
+        base_toast('发送失败');
+        return;
+      }
+      // The count just spent goes down at once, on every place.
+      refreshPack();
+      sent(gift, true);
+    });
   }
 
   function showTab(which: 'gifts' | 'pack'): void {

@@ -30,3 +30,13 @@ export function giftItemPicture(giftId: string, className = 'gp-item-pic'): HTML
   img.addEventListener('error', () => img.classList.add('gp-item-pic-none'), { once: true });
   return img;
 }
+
+/** The note of an empty pack: a picture and "包裹里是空的". */
+export function packEmptyNote(className: string): HTMLElement {
+  return h(
+    'div',
+    { class: className },
+    h('img', { src: 'web/svg/pack_empty.svg', alt: '' }),
+    h('div', null, '包裹里是空的'),
+  );
+}

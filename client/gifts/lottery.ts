@@ -11,6 +11,7 @@ import {
 import { h, hide, show } from '../core/dom';
 import { resultAngle } from './giftsApi';
 import { createSpin, resultOf, RESULTS, type LotteryResult } from './lotteryWheel';
+import './gifts.css';
 import './lottery.css';
 
 export const WHEEL_SIZE = 300;
@@ -29,7 +30,7 @@ export function mountLottery(root: HTMLElement, now: () => number = Date.now): L
   const startButton = h('button', { type: 'button', class: 'lt-start' }, '点击开始');
   const resultPicture = h('img', { class: 'lt-result-pic', alt: '' });
   const resultText = h('div', { class: 'lt-result-text' });
-  const resultLink = h('button', { type: 'button', class: 'lt-result-link' });
+  const resultLink = h('button', { type: 'button', class: 'lt-result-link gift-link' });
   const cover = h('div', { class: 'lt-cover' });
   const box = h(
     'div',

@@ -14,6 +14,7 @@ import { h, hide, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { formatDate } from '../core/records';
 import { signIn } from './giftsApi';
+import './gifts.css';
 import './signIn.css';
 
 export const STRIP_DAYS_BEFORE = 9;
@@ -38,7 +39,7 @@ export function mountSignIn(root: HTMLElement, now: () => Date = () => new Date(
   const status = h('div', { class: 'si-status' });
   const strip = h('div', { class: 'si-strip' });
   const button = h('button', { type: 'button', class: 'si-button' }, '签');
-  const walletLink = h('button', { type: 'button', class: 'si-wallet' }, '去钱包查看');
+  const walletLink = h('button', { type: 'button', class: 'si-wallet gift-link' }, '去钱包查看');
   const dialog = h(
     'div',
     { class: 'si-dialog', role: 'dialog' },
