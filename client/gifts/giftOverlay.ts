@@ -4,17 +4,14 @@
 import { base_getLoginUserId, base_toast } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import type { GiftKind } from '../core/records';
+import { mountPayDialog, type PayDialog as WalletPayDialog } from '../wallet/payDialog';
 import { mountGiftPanel } from './giftPanel';
 import { addUserGift } from './giftsApi';
 
 export const RETRY_AFTER_PAY_MS = 2000;
 
-/** What the payment method dialog offers this screen. */
-export interface PayDialog {
-  open(amountYuan: number): void;
-  close(): void;
-  dispose?(): void;
-}
+/** What this screen needs of the payment method dialog. */
+export type PayDialog = Pick<WalletPayDialog, 'open' | 'close'> & Partial<Pick<WalletPayDialog, 'dispose'>>;
 
 export interface GiftViewDeps {
   receiverId: string;
@@ -30,7 +27,7 @@ export function mountGiftView(root: HTMLElement, deps: GiftViewDeps): { dispose(
   let disposed = false;
   let remembered: GiftKind | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  const dialog = deps.payDialog?.(root);
+  const dialog = (deps.payDialog ?? mountPayDialog)(root);
 
   function effects(giftId: string): void {
     callHost('playGiftAnimateJS', giftId, 'send');
@@ -43,7 +40,7 @@ export function mountGiftView(root: HTMLElement, deps: GiftViewDeps): { dispose(
     onSent: (gift) => effects(gift.giftId),
     onInsufficient: (gift) => {
       remembered = gift;
-      dialog?.open(payAmount(gift.price));
+      dialog.open(payAmount(gift.price));
     },
   });
 
@@ -66,7 +63,7 @@ export function mountGiftView(root: HTMLElement, deps: GiftViewDeps): { dispose(
 
   const release = exposeCallbacks({
     onPlaySuccess: () => {
-      dialog?.close();
+      dialog.close();
       if (retryTimer !== undefined) clearTimeout(retryTimer);
       retryTimer = setTimeout(retry, RETRY_AFTER_PAY_MS);
     },
@@ -77,7 +74,7 @@ export function mountGiftView(root: HTMLElement, deps: GiftViewDeps): { dispose(
       disposed = true;
       if (retryTimer !== undefined) clearTimeout(retryTimer);
       release();
-      dialog?.dispose?.();
+      dialog.dispose?.();
       panel.dispose();
     },
   };

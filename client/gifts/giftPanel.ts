@@ -20,7 +20,8 @@ import { callHost } from '../core/bridge';
 import { animate, fadeIn, h, hide, isShown, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { GIFTS, type GiftCount, type GiftKind } from '../core/records';
-import { addUserGift, addUserGiftFromPack, userBalance, userGiftPack } from './giftsApi';
+import { balance } from '../wallet/walletApi';
+import { addUserGift, addUserGiftFromPack, userGiftPack } from './giftsApi';
 import { giftItemPicture, packEmptyNote, packNameTable, type PackNames } from './giftPictures';
 
 export type GiftPlace = 'message' | 'giftView' | 'live';
@@ -156,10 +157,10 @@ export function mountGiftPanel(root: HTMLElement, opts: GiftPanelOptions): GiftP
   }
 
   function loadBalance(): void {
-    userBalance((balance) => {
+    balance((text) => {
       if (disposed) return;
-      setBalance(balance);
-      opts.onBalance?.(balance);
+      setBalance(text);
+      opts.onBalance?.(text);
     });
   }
 

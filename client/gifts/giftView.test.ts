@@ -34,7 +34,7 @@ async function giftView(routes: Record<string, unknown>) {
     routes: { 'user/userGiftPack': [], 'user/balance': '100', ...routes },
   });
   const { mountGiftView } = await loadFresh<ViewModule>('gifts/giftOverlay.ts');
-  const asked: (number | 'closed')[] = [];
+  const asked: (string | number)[] = [];
   const dialog: PayDialog = { open: (yuan) => asked.push(yuan), close: () => asked.push('closed') };
   const view = mountGiftView(document.body, { receiverId: '12', payDialog: () => dialog });
   await m.flush();
@@ -67,6 +67,20 @@ describe('giftView', () => {
     // The pack is loaded again after a pack send; the balance after a catalogue send.
     expect(m.server.to('user/userGiftPack')).toHaveLength(2);
     expect(m.server.to('user/balance')).toHaveLength(2);
+  });
+
+  it('the whole screen: a rose refused for want of coins opens the payment method dialog at 19.9', async () => {
+    const m = await mountScreen('gifts/giftView.ts', {
+      query: 'userId=12',
+      storage: LOGIN,
+      routes: { 'user/userGiftPack': [], 'user/balance': '100', 'user/addUserGift': 'insufficient' },
+    });
+    expect(m.$('.pay-dialog-cover').style.display).toBe('none');
+    await m.click('.gp-catalogue [data-gift-id="rose"]');
+    expect(m.$('.pay-dialog-cover').style.display).not.toBe('none');
+    expect(m.text('.pay-dialog-amount')).toBe('需支付19.9元');
+    m.host.fire('onPlaySuccess');
+    expect(m.$('.pay-dialog-cover').style.display).toBe('none');
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // conversion, the lottery and the daily sign-in.
 import type { GiftCount, Message } from '../core/records';
 import { expectList, expectRecord, expectText, textField, type Fail } from '../core/reply';
-import { base_EncryptParam, post, postEncrypted } from '../core/server';
+import { base_EncryptParam, post } from '../core/server';
 
 /** What the server answers to a gift sent from the balance. */
 export type GiftSendOutcome = 'success' | 'insufficient' | 'other';
@@ -102,11 +102,6 @@ export function addGiftMessage(
     },
     onFail,
   );
-}
-
-/** The balance in coins, as the server writes it. Wallet's endpoint; kept here until walletApi lands. */
-export function userBalance(onReply: (balance: string) => void, onFail?: Fail): void {
-  void postEncrypted('user/balance', {}, 'text', (r) => onReply(expectText(r)), onFail);
 }
 
 export function userGiftTotal(userId: string, onReply: (rows: GiftCount[]) => void, onFail?: Fail): void {
