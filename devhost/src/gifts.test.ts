@@ -97,7 +97,10 @@ describe('devhost gifts', () => {
     expect(pics).toEqual(['/web/image/gift/rose.png', '/web/image/gift/heart.png', undefined]);
     expect(layer.textContent).toContain('送出礼物');
     expect(layer.textContent).toContain('礼物消息');
-    const logged = host.log.all().filter((e) => e.kind === 'call').map((e) => e.name);
+    const logged = host.log
+      .all()
+      .filter((e) => e.kind === 'call')
+      .map((e) => e.name);
     expect(logged).toEqual(['playGiftAnimateJS', 'playGiftSoundJS', 'playGiftSoundJS', 'sendGiftMessageJS']);
   });
 
