@@ -120,6 +120,29 @@ describe('giftPack', () => {
     expect(m.server.requests).toHaveLength(1);
   });
 
+  it("names nothing for ids that are names of an object's own machinery", async () => {
+    const m = await openPack([
+      { giftId: 'constructor', total: 1 },
+      { giftId: '__proto__', total: 2 },
+      { giftId: 'toString', total: 3 },
+    ]);
+    expect(m.$$('.pk-item').map((e) => e.textContent)).toEqual(['X1', 'X2', 'X3']);
+  });
+
+  it.each([
+    [[{ giftId: 'huahua', total: 'many' }]],
+    [[{ giftId: 'huahua' }]],
+    [[{ total: 1 }]],
+    [{ giftId: 'huahua' }],
+  ])('a pack reply %j is a failed load: the list keeps what it showed', async (bad) => {
+    let reply: unknown = [{ giftId: 'cuke', total: 1 }];
+    const m = await openPack(() => reply);
+    reply = bad;
+    m.host.fire('reloadData');
+    await m.flush();
+    expect(m.$$('.pk-item').map((e) => e.textContent)).toEqual(['黄瓜X1']);
+  });
+
   it('shows the empty note exactly when the pack is empty, after each load', async () => {
     let pack: unknown[] = [];
     const m = await openPack(() => pack);

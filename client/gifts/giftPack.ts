@@ -5,7 +5,7 @@ import { exposeCallbacks } from '../core/bridge';
 import { h, hide, show } from '../core/dom';
 import type { GiftCount } from '../core/records';
 import { userGiftPack } from './giftsApi';
-import { giftItemPicture, packEmptyNote, packNameTable } from './giftPictures';
+import { giftItemPicture, packEmptyNote, packName, packNameTable } from './giftPictures';
 import './gifts.css';
 
 export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): void } {
@@ -24,7 +24,7 @@ export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): v
       'div',
       { class: 'pk-item', dataset: { giftId: entry.giftId } },
       giftItemPicture(entry.giftId, 'pk-item-pic'),
-      h('span', { class: 'pk-item-name' }, names[entry.giftId] ?? ''),
+      h('span', { class: 'pk-item-name' }, packName(names, entry.giftId)),
       h('span', { class: 'pk-item-total' }, `X${entry.total}`),
     );
   }

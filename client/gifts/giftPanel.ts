@@ -22,7 +22,7 @@ import { oneAtATime } from '../core/once';
 import { GIFTS, type GiftCount, type GiftKind } from '../core/records';
 import { balance } from '../wallet/walletApi';
 import { addUserGift, addUserGiftFromPack, userGiftPack } from './giftsApi';
-import { giftItemPicture, packEmptyNote, packNameTable, type PackNames } from './giftPictures';
+import { giftItemPicture, packEmptyNote, packName, packNameTable, type PackNames } from './giftPictures';
 
 export type GiftPlace = 'message' | 'giftView' | 'live';
 
@@ -124,7 +124,7 @@ export function mountGiftPanel(root: HTMLElement, opts: GiftPanelOptions): GiftP
   }
 
   function packItem(entry: GiftCount): HTMLElement {
-    const name = names[entry.giftId] ?? '';
+    const name = packName(names, entry.giftId);
     const item = h(
       'button',
       { type: 'button', class: 'gp-item gp-pack-item', dataset: { giftId: entry.giftId } },

@@ -15,6 +15,11 @@ export const PACK_NAMES_LIVE: PackNames = {
   flower: '兔子',
 };
 
+/** The name of a pack gift, or "" (an id such as "constructor" names nothing of the table's own). */
+export function packName(names: PackNames, giftId: string): string {
+  return Object.prototype.hasOwnProperty.call(names, giftId) ? (names[giftId] ?? '') : '';
+}
+
 export function packNameTable(place: 'message' | 'giftView' | 'live' | 'giftPack'): PackNames {
   return place === 'live' ? PACK_NAMES_LIVE : PACK_NAMES_SHORT;
 }

@@ -1,7 +1,7 @@
 // The gift endpoints: sending from the balance or the pack, the pack, received gifts and their
 // conversion, the lottery and the daily sign-in.
 import type { GiftCount, Message } from '../core/records';
-import { expectList, expectRecord, expectText, textField, type Fail } from '../core/reply';
+import { expectCount, expectList, expectRecord, expectText, textField, type Fail } from '../core/reply';
 import { base_EncryptParam, post } from '../core/server';
 
 /** What the server answers to a gift sent from the balance. */
@@ -11,8 +11,7 @@ export type PackSendOutcome = 'success' | 'other';
 
 function giftCount(entry: unknown): GiftCount {
   const r = expectRecord(entry, 'a gift count entry');
-  const total = Number(textField(r, 'total'));
-  return { giftId: textField(r, 'giftId'), total: Number.isFinite(total) ? total : 0 };
+  return { giftId: textField(r, 'giftId'), total: expectCount(r.total) };
 }
 
 function giftCounts(reply: unknown): GiftCount[] {
