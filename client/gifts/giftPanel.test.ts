@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { alerts } from '../account/testAlerts';
+import { alerts } from '../test/alerts';
 import { LOGIN, fault, loadFresh, mountScreen, type Mounted } from '../test/harness';
 import type { GiftPanelHandle, GiftPanelOptions, GiftPlace } from './giftPanel';
 
