@@ -180,7 +180,6 @@ const SCREENS: Screen[] = [
       'message/list': [
         { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '在吗', createTime: Date.now() - 60_000 },
       ],
-      'user/balance': '100',
       'message/add': (req) => ({
         id: 500,
         fromId: LOGIN_ID,
@@ -194,7 +193,7 @@ const SCREENS: Screen[] = [
       ],
     },
     ready: (page) => page.waitForSelector('.msg[data-id="1"]'),
-    start: ['user/getUserData', 'message/list', 'user/balance'],
+    start: ['user/getUserData', 'message/list'],
     actions: [
       {
         name: 'send a text',
