@@ -8,6 +8,7 @@ import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { builtBenchPages } from './vite.config';
 import { wheelRows } from './wheel';
+import { callOverlayRows } from './callOverlay';
 
 const fast = process.argv.includes('--fast');
 const ROUNDS = fast ? 7 : 15;
@@ -46,6 +47,7 @@ async function main(): Promise<number> {
       });
     }
     rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await callOverlayRows(browser, server.url, ROUNDS, WARMUP)));
   } finally {
     await server.close();
     await browser.close();

@@ -1,9 +1,11 @@
 // The screen "message": the conversation with the peer named in the query (`message.html?userId=12`).
+import { mountCallRequest } from '../calls/callRequest';
 import { base_getLoginUserId, base_getLoginUserName, base_ready } from '../core/base';
+import { onTap } from '../core/ui/gestures';
 import { mountConversationGifts } from '../gifts/conversationGifts';
-import { mountRechargeSheet } from '../wallet/rechargeSheet';
+import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
 import { balance } from '../wallet/walletApi';
-import { mountConversation } from './messageView';
+import { mountConversation, type ConversationHandle } from './messageView';
 
 /** Everything after the first "=" of the query: the peer's id. */
 export function peerIdFromQuery(search: string = window.location.search): string {
@@ -17,17 +19,31 @@ export function peerIdFromQuery(search: string = window.location.search): string
   }
 }
 
+/** The voice and video buttons: the call request with its balance gate, opening the recharge sheet. */
+function mountCallButtons(conversation: ConversationHandle, recharge: RechargeSheet): void {
+  const calls = mountCallRequest(document.body, {
+    peerId: conversation.peerId,
+    blur: conversation.list,
+    recharge,
+    refuseWhileBusy: true,
+  });
+  conversation.onPeer((peer) => calls.setPeer(peer));
+  onTap(conversation.composer.buttons.voice, () => calls.tapVoice());
+  onTap(conversation.composer.buttons.video, () => calls.tapVideo());
+}
+
 base_ready(() => {
-  const chat = mountConversation(document.body, {
+  const conversation = mountConversation(document.body, {
     peerId: peerIdFromQuery(),
     loginId: base_getLoginUserId(),
     loginName: base_getLoginUserName(),
   });
-  // The gift button's panel, and the quick recharge sheet it opens when coins are short; the balance
-  // read at load shows in both.
+  // One quick recharge sheet per screen, for the calls and the gift panel alike; the balance read at
+  // load shows in it and in the panel.
   const recharge = mountRechargeSheet(document.body, { list: 'chat', onBalance: (t) => gifts.setBalance(t) });
-  const gifts = mountConversationGifts(document.body, chat.conversation, {
-    button: chat.composer.buttons.gift,
+  mountCallButtons(conversation, recharge);
+  const gifts = mountConversationGifts(document.body, conversation.conversation, {
+    button: conversation.composer.buttons.gift,
     recharge,
   });
   balance((text) => {

@@ -51,6 +51,8 @@ export interface CommonData {
   /** Whether "附近" and "全部" are offered. */
   nearBy: boolean;
   nearAll: boolean;
+  /** Whether the user may set call prices (the settings hub's "收费设置"). */
+  feeSetting: boolean;
 }
 
 /** `common/commonData`: null when the server refuses (status false). */
@@ -66,7 +68,11 @@ export function commonData(
     (r) => {
       const reply = expectRecord(r);
       if (!reply.status) return onReply(null);
-      onReply({ nearBy: isOn(reply.tagItermNearBy), nearAll: isOn(reply.tagItermNearAll) });
+      onReply({
+        nearBy: isOn(reply.tagItermNearBy),
+        nearAll: isOn(reply.tagItermNearAll),
+        feeSetting: isOn(reply.feeSetting),
+      });
     },
     onFail,
   );
