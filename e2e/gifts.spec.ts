@@ -3,8 +3,8 @@ import { expect, test, type Frame } from '@playwright/test';
 import { openDevhost, seedMobile, type Phone } from './devhost';
 
 // Users of this journey's own (journeys run in parallel on one server).
-const A_ID = '1061';
-const B_ID = '1062';
+const A_ID = '1063';
+const B_ID = '1064';
 const SHOTS = process.env.GIFT_SHOTS ?? 'test-results/gifts-shots';
 
 test.use({ viewport: { width: 1560, height: 800 } });
