@@ -9,6 +9,7 @@ import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
 import { runStartup, runStartupBeside } from './startup';
 import { builtBenchPages } from './vite.config';
+import { wheelRows } from './wheel';
 import { callOverlayRows } from './callOverlay';
 
 const SERVER_REQUESTS = 3000;
@@ -105,6 +106,7 @@ async function main(): Promise<number> {
           ok: r.heap.ratio <= r.heap.budget,
         });
     }
+    rows.push(...(await wheelRows(browser, server.url)));
     rows.push(...(await callOverlayRows(browser, server.url, 15, 3)));
   } finally {
     await server.close();
