@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { launch, staticServer } from './browser';
 import { RENDER_CASES, runRender, type RenderResult } from './render';
+import { postFeedRows } from './posts';
 import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { builtBenchPages } from './vite.config';
@@ -44,6 +45,7 @@ async function main(): Promise<number> {
         ok: r.ratio <= r.budget,
       });
     }
+    rows.push(...(await postFeedRows(browser, server.url, ROUNDS, WARMUP)));
   } finally {
     await server.close();
     await browser.close();

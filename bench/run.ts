@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { API_REPLY_DELAY_MS, launch, staticServer } from './browser';
 import { RENDER_CASES, runRender } from './render';
+import { postFeedRows } from './posts';
 import { kb, ms, printTable, x, type Row } from './report';
 import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
@@ -107,6 +108,7 @@ async function main(): Promise<number> {
           ok: r.heap.ratio <= r.heap.budget,
         });
     }
+    rows.push(...(await postFeedRows(browser, server.url, 15, 3)));
   } finally {
     await server.close();
     await browser.close();

@@ -14,6 +14,7 @@ export const BENCH_PAGES: Record<string, string | null> = {
   blank: null,
   conversation: 'client/chat/bubbles.ts',
   grid: 'client/home/userGrid.ts',
+  postFeed: 'client/posts/postItem.ts',
 };
 
 export function builtBenchPages(): string[] {

@@ -162,11 +162,11 @@ describe('drawing a post item', () => {
     }
     const img = cells[0]!.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('http://127.0.0.1:8088/upload/post/a.jpg');
-    expect(img.style.display).toBe('none');
+    expect(img.style.visibility).toBe('hidden');
     Object.defineProperty(img, 'naturalWidth', { value: 400 });
     Object.defineProperty(img, 'naturalHeight', { value: 200 });
     img.dispatchEvent(new Event('load'));
-    expect([img.style.display, img.style.width]).toEqual(['', '']);
+    expect([img.style.visibility, img.style.width]).toEqual(['', '']);
     expect(parseFloat(img.style.height)).toBeCloseTo(side, 3);
   });
 

@@ -382,7 +382,8 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
     paths.forEach((path, index) => {
       const src = fileUrl(path);
       const img = h('img', { class: 'post-picture', alt: '', loading: 'lazy', decoding: 'async' });
-      hide(img);
+      // Hidden but laid out: a lazy picture that takes no space would never load.
+      img.style.visibility = 'hidden';
       const cell = onHome ? h('a', { class: 'post-cell' }, img) : h('div', { class: 'post-cell' }, img);
       cell.style.width = `${side}px`;
       cell.style.height = `${side}px`;
@@ -390,7 +391,7 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
       img.addEventListener('load', () => {
         if (img.naturalWidth > img.naturalHeight) img.style.height = `${side}px`;
         else img.style.width = `${side}px`;
-        show(img);
+        img.style.visibility = '';
         if (!onHome) return;
         linkPicture(cell as HTMLAnchorElement, img, src);
         loaded += 1;

@@ -192,6 +192,12 @@ export class PhonePicker {
           once: true,
         });
       });
+      // The first decoded frame may still be blank: the picture is taken a moment into the clip.
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, 1000);
+        el.addEventListener('seeked', () => (clearTimeout(t), resolve()), { once: true });
+        el.currentTime = Math.min(0.1, (el.duration || 0) / 2);
+      });
       const c = doc.createElement('canvas');
       c.width = el.videoWidth || 360;
       c.height = el.videoHeight || 640;
