@@ -105,6 +105,8 @@ interface Action {
   /** The text while the request is unanswered, as a failure leaves it (a pending mark turned failed). */
   asFailed?: (heldText: string) => string;
   timeoutMs?: number;
+  /** The next action, when it is not the screen's. */
+  next?: (page: Page, api: Api) => Promise<void>;
   /** Waits this long before judging (a control locked for a while after a tap). */
   lockMs?: number;
   skip?: Partial<Record<Fault['fault'], string>>;
@@ -142,6 +144,12 @@ const itemActions = (withDeletes: boolean): Action[] => [
     name: 'redraw after a like',
     path: 'post/postById',
     run: (p) => firstItem(p).locator('.post-like').click(),
+    // The first post now shows "取消": the next like is the second post's.
+    next: async (page, api) => {
+      const before = count(api, 'post/postById');
+      await page.locator('.post-item').nth(1).locator('.post-like').click();
+      await expect.poll(() => count(api, 'post/postById')).toBe(before + 1);
+    },
   },
   {
     name: 'comment',
@@ -385,7 +393,7 @@ for (const s of SCREENS) {
           expect(after.text, `${fault}: the screen keeps what it showed`).toBe(reference);
           expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
           api.set({ [a.path]: s.answers[a.path] ?? '' });
-          await s.next(page, api);
+          await (a.next ?? s.next)(page, api);
           expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
           await page.close();
         }

@@ -66,7 +66,8 @@ function allowed(origin: string) {
     url.startsWith(`${origin}/upload/`) ||
     url.startsWith('web/') ||
     url.startsWith('blob:') ||
-    /^\/?assets\//.test(url);
+    /^\/?assets\//.test(url) ||
+    url.startsWith(`${origin}/assets/`);
 }
 
 const SCREENS: { screen: string; url: string; answers: Record<string, Answer> }[] = [

@@ -271,7 +271,7 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
     );
   }
 
-  function setLiked(item: HTMLElement, liked: boolean): void {
+  function setLiked(item: ParentNode, liked: boolean): void {
     const likeButton = item.querySelector<HTMLElement>('.post-like');
     const cancelButton = item.querySelector<HTMLElement>('.post-unlike');
     if (liked) {
@@ -357,7 +357,7 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
     show(area);
   }
 
-  function drawLikes(item: HTMLElement, line: HTMLElement, post: Post): void {
+  function drawLikes(item: ParentNode, line: HTMLElement, post: Post): void {
     const likes = post.likes ?? [];
     const liked = likes.some((l) => same(l.userId, loginId));
     line.replaceChildren();
@@ -510,27 +510,26 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
     else if (paths.length > 0) media.append(pictureGrid(post, paths));
     else hide(media);
 
-    item.replaceChildren(
-      avatar,
+    const body = h(
+      'div',
+      { class: 'post-body' },
+      h('div', { class: 'post-author' }, author.userName ?? ''),
+      h('div', { class: 'post-text' }, post.postText),
+      media,
       h(
         'div',
-        { class: 'post-body' },
-        h('div', { class: 'post-author' }, author.userName ?? ''),
-        h('div', { class: 'post-text' }, post.postText),
-        media,
-        h(
-          'div',
-          { class: 'post-foot' },
-          h('span', { class: 'post-time' }, timeLabel(post.createTime)),
-          deleteLink,
-          h('span', { class: 'post-actions' }, commentButton, likeButton, unlikeButton),
-        ),
-        likesLineEl,
-        commentsArea,
+        { class: 'post-foot' },
+        h('span', { class: 'post-time' }, timeLabel(post.createTime)),
+        deleteLink,
+        h('span', { class: 'post-actions' }, commentButton, likeButton, unlikeButton),
       ),
+      likesLineEl,
+      commentsArea,
     );
-    drawLikes(item, likesLineEl, post);
+    drawLikes(body, likesLineEl, post);
     drawComments(item, commentsArea, post);
+    // One change of the page per redraw: the item's content is replaced whole.
+    item.replaceChildren(avatar, body);
     drawn.add(item);
     return true;
   }
