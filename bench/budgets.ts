@@ -8,6 +8,7 @@ import { postFeedRows } from './posts';
 import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { builtBenchPages } from './vite.config';
+import { callOverlayRows } from './callOverlay';
 
 const fast = process.argv.includes('--fast');
 const ROUNDS = fast ? 7 : 15;
@@ -46,6 +47,7 @@ async function main(): Promise<number> {
       });
     }
     rows.push(...(await postFeedRows(browser, server.url, ROUNDS, WARMUP)));
+    rows.push(...(await callOverlayRows(browser, server.url, ROUNDS, WARMUP)));
   } finally {
     await server.close();
     await browser.close();
