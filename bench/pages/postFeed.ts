@@ -90,7 +90,7 @@ function rawItem(p: Post, author: User): HTMLElement {
     const cell = el('a', 'post-cell');
     cell.style.width = `${side}px`;
     cell.style.height = `${side}px`;
-    cell.dataset.src = `/upload/${path}`;
+    cell.dataset.picture = `/upload/${path}`;
     const img = document.createElement('img');
     img.className = 'post-picture';
     img.alt = '';

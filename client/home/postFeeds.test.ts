@@ -138,7 +138,7 @@ describe('home feeds', () => {
     const area = m.$('#postImage_1');
     const cells = m.$$<HTMLAnchorElement>('#postImage_1 .post-cell');
     expect(cells.map((c) => c.tagName)).toEqual(['A', 'A']);
-    expect(cells[0]!.dataset.src).toBe('http://127.0.0.1:8088/upload/post/a.jpg');
+    expect(cells[0]!.dataset.picture).toBe('http://127.0.0.1:8088/upload/post/a.jpg');
     for (const [i, cell] of cells.entries()) {
       const img = cell.querySelector('img')!;
       Object.defineProperty(img, 'naturalWidth', { value: 300 + i });

@@ -387,7 +387,7 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
       const cell = onHome ? h('a', { class: 'post-cell' }, img) : h('div', { class: 'post-cell' }, img);
       cell.style.width = `${side}px`;
       cell.style.height = `${side}px`;
-      if (onHome) cell.dataset.src = src;
+      if (onHome) cell.dataset.picture = src;
       img.addEventListener('load', () => {
         if (img.naturalWidth > img.naturalHeight) img.style.height = `${side}px`;
         else img.style.width = `${side}px`;
