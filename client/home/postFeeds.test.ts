@@ -150,6 +150,21 @@ describe('home feeds', () => {
     expect(area.dataset.gallery).toBe('on');
   });
 
+  it('a like of a video post shown in both feeds redraws it in both', async () => {
+    const both = videoPost(9, 50);
+    const m = await mountHome({
+      'post/recent': () => listReply([both]),
+      'post/videoRecent': () => listReply([both]),
+      'post/postLike': 'ok',
+      'post/postById': {
+        ...videoPost(9, 50, { likes: [{ userId: 7, userName: '小明' }] }),
+        userDto: author(50),
+      },
+    });
+    await m.click('#postRecent .post-like');
+    expect(m.$$('.post-likes').map((l) => l.textContent)).toEqual(['小明\u00a01个赞', '小明\u00a01个赞']);
+  });
+
   it('a touch in the content hides the comment bar; a touch in the bar does not', async () => {
     const m = await mountHome({ 'post/recent': feed({ 0: page(1, 1) }), 'post/videoRecent': feed({}) });
     await m.click('#postRecent .post-comment-button');

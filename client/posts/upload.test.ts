@@ -217,6 +217,19 @@ describe('uploadImg', () => {
     expect(m.server.to('post/submit')).toHaveLength(2);
   });
 
+  it('a tap after the lock while the post is still being sent sends it only once', async () => {
+    vi.useFakeTimers();
+    const m = await openUploadImg({ 'post/submit': fault.hold('ok') });
+    await m.type('.upload-text', '一次');
+    await m.click('.upload-publish');
+    await vi.advanceTimersByTimeAsync(1500);
+    await m.click('.upload-publish');
+    expect(m.server.to('post/submit')).toHaveLength(1);
+    m.server.release();
+    await m.flush();
+    expect(m.host.callsOf('backWebView')).toEqual([['reload']]);
+  });
+
   it.each([
     ['the upload', { [UPLOAD]: fault.status(500) }],
     ['the upload (a reply without paths)', { [UPLOAD]: fault.raw('[]') }],
