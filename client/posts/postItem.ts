@@ -11,7 +11,7 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost } from '../core/bridge';
-import { animate, h, hide, isShown, setSrc, show } from '../core/dom';
+import { animate, h, hide, setSrc, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { platform } from '../core/platform';
 import {
@@ -116,7 +116,9 @@ export interface PostItems {
 interface CommentTarget {
   item: HTMLElement;
   postId: string;
+  /** The user replied to, with the name shown; none for a plain comment. */
   replyUserId: string | null;
+  replyName: string;
 }
 
 export function mountPostItems(opts: PostItemOptions): PostItems {
@@ -175,11 +177,11 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
   }
 
   function showCommentEdit(item: HTMLElement, post: Post): void {
-    openBar({ item, postId: String(post.id), replyUserId: null }, '评论 ', false);
+    openBar({ item, postId: String(post.id), replyUserId: null, replyName: '' }, '评论 ', false);
   }
 
   function showReplyEdit(item: HTMLElement, post: Post, replyUserId: string, replyName: string): void {
-    openBar({ item, postId: String(post.id), replyUserId }, `回复 ${replyName}`, true);
+    openBar({ item, postId: String(post.id), replyUserId, replyName }, `回复 ${replyName}`, true);
   }
 
   /** A comment line in the item at once, marked pending until the redraw replaces it. */
@@ -214,9 +216,8 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
     if (!t || value.trim() === '') return;
     sending.run((release) => {
       base_showWaiting();
-      const replyName = t.replyUserId === null ? '' : field.placeholder.replace(/^回复 /, '');
       t.item.querySelectorAll('.comment-failed').forEach((n) => n.remove());
-      const line = pendingLine(t.item, value, replyName);
+      const line = pendingLine(t.item, value, t.replyName);
       addComment(
         loginId,
         value,
@@ -575,9 +576,4 @@ export function mountPostItems(opts: PostItemOptions): PostItems {
       drawn.clear();
     },
   };
-}
-
-/** True while the comment bar of a screen is open (for the tests and the home shell). */
-export function isCommentBarShown(root: ParentNode = document): boolean {
-  return isShown(root.querySelector<HTMLElement>('.comment-box'));
 }
