@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launch, staticServer } from './browser';
 import { RENDER_CASES, runRender, type RenderResult } from './render';
+import { postFeedRows } from './posts';
 import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { builtBenchPages } from './vite.config';
@@ -54,6 +55,7 @@ async function main(): Promise<number> {
       });
     }
     rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await postFeedRows(browser, server.url, ROUNDS, WARMUP)));
     rows.push(...(await callOverlayRows(browser, server.url, ROUNDS, WARMUP)));
   } finally {
     await server.close();

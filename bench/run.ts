@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { FIRST_REQUEST_BUDGET, SPREAD_BUDGET_MS } from './budgets';
 import { launch, staticServer } from './browser';
 import { RENDER_CASES, runRender } from './render';
+import { postFeedRows } from './posts';
 import { kb, ms, printTable, x, type Row } from './report';
 import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
@@ -107,6 +108,7 @@ async function main(): Promise<number> {
         });
     }
     rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await postFeedRows(browser, server.url, 15, 3)));
     rows.push(...(await callOverlayRows(browser, server.url, 15, 3)));
   } finally {
     await server.close();
