@@ -367,6 +367,10 @@ function buildPage(): void {
   headerPicture.hidden = true;
   headerName = h('span', { class: 'msg-header-name' });
   title?.replaceChildren(headerPicture, headerName);
+  headerPicture.addEventListener(
+    'click',
+    () => peerId !== '1000' && openScreen('userPage', { userId: peerId }),
+  );
   header.classList.add('msg-header');
   listEl = h('main', { class: 'msg-list', id: 'messageList' });
   listEl.addEventListener('click', onListClick);

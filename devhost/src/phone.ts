@@ -105,6 +105,7 @@ function makeView(url: string, id: number): ViewHandle {
       }
     }
     host.log.add('host', 'viewLoaded', [path], undefined, screenOf(win));
+    if (win) host.viewLoaded(win);
     refresh();
   });
   return {
