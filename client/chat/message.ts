@@ -29,6 +29,9 @@ import { setPickerOnLoad } from '../profile/imagePick';
 import { createContext, renderMessages, type BubbleContext } from './bubbles';
 import { mountComposer, type Conversation } from './composer';
 import { playVoice, playing } from './voicePlayer';
+import { mountCallRequest, type CallRequest } from '../calls/callRequest';
+import { onTap } from '../core/ui/gestures';
+import { mountRechargeSheet } from '../wallet/rechargeSheet';
 
 const LONG_PRESS_MS = 1000;
 const SCROLL_MS = 400;
@@ -105,6 +108,7 @@ function drawHeader(user: User): void {
   headerName.textContent = shown.userName ?? '';
   peerState.audioPrice = parseFloat(String(shown.audioPrice ?? '')) || 0;
   peerState.videoPrice = parseFloat(String(shown.videoPrice ?? '')) || 0;
+  calls?.setPeer(shown);
 }
 
 /** The price label of a call choice: "20金币/分", empty for a free call. */
@@ -395,6 +399,20 @@ function conversation(): Conversation {
   };
 }
 
+// The voice and video buttons: the call request with its balance gate and the quick recharge sheet.
+let calls: CallRequest | undefined;
+function mountCallButtons(): void {
+  const recharge = mountRechargeSheet(document.body, { list: 'chat' });
+  calls = mountCallRequest(document.body, { peerId, blur: listEl, recharge, refuseWhileBusy: true });
+  const request = calls;
+  if (peerState.peer) request.setPeer(peerState.peer);
+  if (peerState.balance) recharge.setBalance(peerState.balance);
+  const voice = document.querySelector<HTMLElement>('.msg-tool-voice');
+  const video = document.querySelector<HTMLElement>('.msg-tool-video');
+  if (voice) onTap(voice, () => request.tapVoice());
+  if (video) onTap(video, () => request.tapVideo());
+}
+
 exposeCallbacks({ onMessage });
 
 base_ready(() => {
@@ -408,4 +426,5 @@ base_ready(() => {
   loadBalance();
   setPickerOnLoad('message');
   mountComposer(document.body, conversation());
+  mountCallButtons();
 });
