@@ -42,6 +42,16 @@ test('from the grid to a user page: follow, chat, and the fan list of the other 
   await a!.back();
   await expect.poll(async () => (await a!.view()).url()).toContain('userPage.html');
 
+  // Call from the page: a free voice call rings B, who refuses; A's overlay goes away.
+  await userPage.locator('.up-btn-voice').click();
+  await userPage.locator('.ui-sheet .call-choice').click();
+  await a!.waitForLog(`call requestNew ${B_ID} audio`);
+  await expect.poll(async () => (await b!.view()).url()).toContain(`voiceInvite.html?userId=${A_ID}`);
+  await a!.waitForLog('callback requestReceived');
+  await page.locator('iframe[name="phone-A"]').screenshot({ path: `${SHOTS}/userPage-calling.png` });
+  await b!.back();
+  await expect.poll(async () => (await b!.view()).url()).toContain('home.html');
+
   // B's fan list shows A; a tap opens A's page.
   const fens = await b!.open('fens');
   await expect(fens.locator('.fl-name', { hasText: '星河' })).toBeVisible();

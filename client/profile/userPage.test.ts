@@ -45,6 +45,8 @@ function routes(user: Partial<User> = {}): Record<string, unknown> {
     'follow/addFollow': 'ok',
     'follow/deleteFollow': 'ok',
     'common/avatarDisable': 'avatarEnable',
+    'user/balance': '100',
+    'common/callRequestSMSPUSHNotify': 'ok',
   };
 }
 
@@ -93,6 +95,7 @@ describe('userPage start', () => {
         'follow/getFollowCount',
         'follow/getFollowerCount',
         'user/userGiftTotal',
+        'user/balance',
       ].sort(),
     );
     expect(m.server.last('follow/ifFollow')?.fields).toEqual({ userId: '7', followId: '12' });
@@ -296,11 +299,33 @@ describe('userPage actions', () => {
   });
 
   it('a user who may not be called gets the toast, not the call sheet', async () => {
-    const openCall = vi.fn();
     const m = await open({ user: { canVideo: 'false', canVoice: 'true' } });
     await m.click('.up-btn-video');
     expect(toasts(m)).toEqual(['对不起，暂时无法邀请对方']);
-    expect(openCall).not.toHaveBeenCalled();
+    expect(m.$$('.ui-sheet')).toHaveLength(0);
+  });
+
+  it.each([
+    ['.up-btn-video', '视频聊天30金币/分', 'video'],
+    ['.up-btn-voice', '语音聊天', 'audio'],
+  ])('%s opens its sheet with the price; a covered choice rings the user', async (button, text, type) => {
+    const m = await open({ user: { audioPrice: '0' } });
+    await m.click(button);
+    const choice = m.$('.ui-sheet .call-choice');
+    expect(choice.textContent).toBe(text);
+    await m.click(choice);
+    expect(m.host.callsOf('requestNew')).toEqual([['12', type]]);
+    expect(m.$('.up-page').classList.contains('call-blurred')).toBe(true);
+  });
+
+  it('a balance below one minute opens the quick recharge sheet', async () => {
+    const m = await open({ user: { videoPrice: '500' } });
+    m.server.routes['user/balance'] = '20';
+    await m.click('.up-btn-video');
+    await m.click('.ui-sheet .call-choice');
+    expect(m.host.callsOf('requestNew')).toHaveLength(0);
+    expect(m.$('.recharge-sheet').style.display).not.toBe('none');
+    expect(m.text('.recharge-balance')).toContain('20');
   });
 
   it('"去看直播" calls toLivePlayer once per 1000 ms', async () => {

@@ -24,6 +24,9 @@ import {
   type GiftCount,
   type User,
 } from '../core/records';
+import { mountCallRequest, type CallRequest } from '../calls/callRequest';
+import { mountRechargeSheet } from '../wallet/rechargeSheet';
+import { balance } from '../wallet/walletApi';
 import { buildAlbumStrip } from './albumStrip';
 import * as api from './profileApi';
 import { ageText, JOBS, listText, tagColour } from './profileLists';
@@ -36,22 +39,11 @@ export const LOGIN_FIRST = '请您先使用账号登录!';
 
 export type CallKind = 'audio' | 'video';
 
-export interface UserPageDeps {
-  /** Opens the call choice sheet of a kind for the shown user (the call flow's own mount). */
-  openCall?: (kind: CallKind, user: User) => void;
-  /** The login user's balance arrived (for the quick recharge sheet). */
-  onBalance?: (balance: string) => void;
-  /** Asks for the login user's balance; without it no balance is asked. */
-  loadBalance?: (onBalance: (balance: string) => void) => void;
-}
-
 export interface UserPageHandle {
   /** Starts (again) for the address given, as the shell's `reloadInit` does. */
   reloadInit(address: string): void;
   /** The user record of the last start, once it arrived. */
   user(): User | undefined;
-  /** The element the calling overlay blurs. */
-  content: HTMLElement;
   dispose(): void;
 }
 
@@ -105,7 +97,7 @@ function genderIcons(): { female: HTMLImageElement; male: HTMLImageElement } {
   };
 }
 
-export function mountUserPage(root: HTMLElement, deps: UserPageDeps = {}): UserPageHandle {
+export function mountUserPage(root: HTMLElement): UserPageHandle {
   let shownId = '';
   let loginId = '';
   let own = false;
@@ -234,6 +226,8 @@ export function mountUserPage(root: HTMLElement, deps: UserPageDeps = {}): UserP
 
   const content = h('div', { class: 'up-page' }, albumArea, block);
   root.append(content, bar);
+  const recharge = mountRechargeSheet(root, { list: 'chat' });
+  let calls: CallRequest | undefined;
   hide(bar);
   hide(staffButton);
   hide(liveButton);
@@ -313,7 +307,7 @@ export function mountUserPage(root: HTMLElement, deps: UserPageDeps = {}): UserP
       base_alert(LOGIN_FIRST, '提示');
       return;
     }
-    deps.openCall?.(kind, record);
+    calls?.openSheet(kind);
   };
   voiceButton.addEventListener('click', callTap('audio'));
   videoButton.addEventListener('click', callTap('video'));
@@ -400,6 +394,7 @@ export function mountUserPage(root: HTMLElement, deps: UserPageDeps = {}): UserP
 
   function drawUser(user: User): void {
     record = user;
+    calls?.setPeer(user);
     voiceButton.classList.remove('up-off');
     videoButton.classList.remove('up-off');
     drawAlbum(user);
@@ -471,6 +466,9 @@ export function mountUserPage(root: HTMLElement, deps: UserPageDeps = {}): UserP
     loginId = base_getLoginUserId();
     own = loginId !== '' && loginId === shownId;
     record = undefined;
+    // The call request belongs to one peer: a start for another user gets a new one.
+    calls?.dispose();
+    calls = mountCallRequest(root, { peerId: shownId, blur: content, recharge });
     (loginId === '1000' ? show : hide)(staffButton);
     if (loginId && base_storageGet('permission') !== 'true' && platform().hosted)
       callHost('requestPermission');
@@ -506,7 +504,7 @@ export function mountUserPage(root: HTMLElement, deps: UserPageDeps = {}): UserP
       current((n) => setText(fansLine, n)),
     );
     api.userGiftTotal(shownId, current(drawGifts));
-    if (loginId && deps.loadBalance) deps.loadBalance(current((b) => deps.onBalance?.(b)));
+    if (loginId) balance(current((text) => recharge.setBalance(text)));
   }
 
   function reloadInit(address: string): void {
@@ -524,8 +522,9 @@ export function mountUserPage(root: HTMLElement, deps: UserPageDeps = {}): UserP
   return {
     reloadInit,
     user: () => record,
-    content,
     dispose() {
+      calls?.dispose();
+      recharge.dispose();
       run++;
       release();
       timers.forEach((t) => clearTimeout(t));
