@@ -185,13 +185,16 @@ export function buildAlbumStrip(
         delete img.dataset.src;
       }
     };
-    // The first picture is painted before the others are fetched and decoded: the frame after its
-    // load shows it, and a task posted from that frame runs once it has been painted.
+    // The first picture is painted before the others are fetched and decoded: once it is decoded,
+    // the next frame shows it, and a task posted from the frame after that runs once it was painted.
     const afterPaint = () =>
-      requestAnimationFrame(() => {
-        setTimeout(rest, 0);
-      });
-    if (firstPicture.complete && firstPicture.naturalWidth > 0) afterPaint();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          setTimeout(rest, 0);
+        }),
+      );
+    if (typeof firstPicture.decode === 'function') firstPicture.decode().then(afterPaint, rest);
+    else if (firstPicture.complete && firstPicture.naturalWidth > 0) afterPaint();
     else {
       firstPicture.addEventListener('load', afterPaint, { once: true });
       firstPicture.addEventListener('error', rest, { once: true });

@@ -78,13 +78,12 @@ afterEach(() => {
 });
 
 describe('userPage start', () => {
-  it('waits for reloadInit in the shell, then sends every start-up request at once', async () => {
+  it("sends every start-up request at once; the shell's reloadInit for that address takes them over", async () => {
     const m = await mountScreen('profile/userPage.ts', {
       query: 'userId=12',
       storage: { ...LOGIN, permission: 'false' },
       routes: Object.fromEntries(Object.entries(routes()).map(([k, v]) => [k, fault.hold(v)])),
     });
-    expect(m.server.requests).toHaveLength(0);
     m.host.fire('reloadInit', `${ORIGIN}/userPage.html?userId=12&from=grid`);
     await m.flush();
     expect(m.server.paths().sort()).toEqual(
@@ -115,16 +114,33 @@ describe('userPage start', () => {
     expect(m.text('.up-line-region')).toBe('广东 深圳');
     expect(m.text('.up-line-age')).toBe('23岁');
     expect(m.$$('.up-gift-count').map((e) => e.textContent)).toEqual(['X2', 'X10']);
-    expect(pictures(m)).toEqual([`${ORIGIN}/upload/album/a.jpg`, null]);
   });
 
-  it('the first album picture loads at once; the others once it has been painted', async () => {
+  it('the first album picture loads at once; the others once it has been decoded and painted', async () => {
+    let decoded: () => void = () => undefined;
+    const decode = vi
+      .spyOn(HTMLImageElement.prototype, 'decode')
+      .mockImplementation(() => new Promise<void>((r) => (decoded = r)));
     const m = await open();
-    const [first] = m.$$<HTMLImageElement>('.strip-picture');
-    expect(first?.getAttribute('fetchpriority')).toBe('high');
-    first?.dispatchEvent(new Event('load'));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(m.$('.strip-picture').getAttribute('fetchpriority')).toBe('high');
+    expect(pictures(m)).toEqual([`${ORIGIN}/upload/album/a.jpg`, null]);
+    decoded();
+    await new Promise((r) => setTimeout(r, 100));
     expect(pictures(m)).toEqual([`${ORIGIN}/upload/album/a.jpg`, `${ORIGIN}/upload/album/b.jpg`]);
+    decode.mockRestore();
+  });
+
+  it('a reloadInit for another user restarts at once', async () => {
+    const m = await mountScreen('profile/userPage.ts', {
+      query: 'userId=12',
+      storage: LOGIN,
+      routes: routes(),
+    });
+    m.server.routes['user/getUserDataAndAlbum'] = { ...PEER, id: 13, userName: '小绿' };
+    m.host.fire('reloadInit', `${ORIGIN}/userPage.html?userId=13`);
+    await m.flush();
+    expect(m.server.to('user/getUserDataAndAlbum').map((r) => r.query.userId)).toEqual(['12', '13']);
+    expect(m.text('.up-name')).toBe('小绿');
   });
 
   it('a second reloadInit rebuilds from fresh replies; replies of the first run are dropped', async () => {
@@ -267,6 +283,23 @@ describe('userPage actions', () => {
     expect(m.host.callsOf('troggleFollow')).toHaveLength(2);
   });
 
+  it.each([
+    ['follow/addFollow', { result: 0 }, '关注'],
+    ['follow/deleteFollow', { result: 1 }, '已关注'],
+  ])('a failed %s puts the button back to what the server has', async (path, known, text) => {
+    const m = await mountScreen('profile/userPage.ts', {
+      query: 'userId=12',
+      storage: LOGIN,
+      routes: { ...routes(), 'follow/ifFollow': known, [path]: fault.status(500) },
+    });
+    m.host.fire('reloadInit', ADDRESS);
+    await m.flush();
+    expect(m.text('.up-follow')).toBe(text);
+    await m.click('.up-follow');
+    expect(m.text('.up-follow')).toBe(text);
+    expect(m.host.callsOf('sendMessageWithData')).toHaveLength(0);
+  });
+
   it('a late ifFollow overwrites the button; a failed addFollow sends no notice', async () => {
     const m = await mountScreen('profile/userPage.ts', {
       query: 'userId=12',
@@ -282,6 +315,7 @@ describe('userPage actions', () => {
     expect(m.text('.up-follow')).toBe('关注');
     await m.click('.up-follow');
     expect(m.host.callsOf('sendMessageWithData')).toHaveLength(0);
+    expect(m.text('.up-follow')).toBe('关注');
     m.server.release();
     await m.flush();
     expect(m.text('.up-follow')).toBe('已关注');

@@ -104,6 +104,7 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
   let record: User | undefined;
   let run = 0;
   let liveLocked = false;
+  let followTaps = 0;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -112,6 +113,13 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
     }, ms);
     timers.add(t);
   };
+
+  // The first requests leave before the page is built: their replies find it built.
+  begin(
+    !platform().hosted && appRuntime
+      ? userIdFromRuntimeQuery(window.location.search)
+      : userIdFromAddress(window.location.search),
+  );
 
   // ---- layout
   const album = h('div', { class: 'up-album' });
@@ -261,15 +269,23 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
     }
     if (platform().hosted) later(FOLLOW_NOTICE_MS, () => callHost('troggleFollow'));
     const followId = shownId;
+    const tap = ++followTaps;
+    // A write that fails must not stay shown as saved, unless a later tap has changed it again.
+    const undo = (followed: boolean) => () => {
+      if (tap === followTaps && followId === shownId) setFollowed(followed);
+    };
     if (followText() === '关注') {
       setFollowed(true);
       const name = base_getLoginUserName();
-      api.addFollow(loginId, followId, () =>
-        callHost('sendMessageWithData', followId, 'usermessage', `${name}:添加你为好友`),
+      api.addFollow(
+        loginId,
+        followId,
+        () => callHost('sendMessageWithData', followId, 'usermessage', `${name}:添加你为好友`),
+        undo(false),
       );
     } else {
       setFollowed(false);
-      api.deleteFollow(loginId, followId);
+      api.deleteFollow(loginId, followId, undefined, undo(true));
     }
   });
 
@@ -455,7 +471,8 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
 
   // ---- start
 
-  function start(userId: string): void {
+  /** A run: the state of the shown user and its requests, sent before anything is drawn. */
+  function begin(userId: string): void {
     const seq = ++run;
     const current =
       <A extends unknown[]>(fn: (...a: A) => void) =>
@@ -466,27 +483,7 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
     loginId = base_getLoginUserId();
     own = loginId !== '' && loginId === shownId;
     record = undefined;
-    // The call request belongs to one peer: a start for another user gets a new one.
-    calls?.dispose();
-    calls = mountCallRequest(root, { peerId: shownId, blur: content, recharge });
-    (loginId === '1000' ? show : hide)(staffButton);
-    if (loginId && base_storageGet('permission') !== 'true' && platform().hosted)
-      callHost('requestPermission');
-    if (own) {
-      hide(bar);
-      hide(followButton);
-      hide(chatRow);
-    } else {
-      setFollowed(false);
-      show(followButton);
-      show(chatRow);
-      if (loginId)
-        api.ifFollow(
-          loginId,
-          shownId,
-          current((following) => setFollowed(following)),
-        );
-    }
+    if (!own && loginId) api.ifFollow(loginId, shownId, current(setFollowed));
     api.userDataAndAlbum(shownId, current(drawUser));
     api.postCount(
       shownId,
@@ -507,17 +504,44 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
     if (loginId) balance(current((text) => recharge.setBalance(text)));
   }
 
+  /** The parts of a run that need the page: buttons by who is shown, the call request, permission. */
+  function prepare(): void {
+    // The call request belongs to one peer: a start for another user gets a new one.
+    calls?.dispose();
+    calls = mountCallRequest(root, { peerId: shownId, blur: content, recharge });
+    (loginId === '1000' ? show : hide)(staffButton);
+    if (loginId && base_storageGet('permission') !== 'true' && platform().hosted)
+      callHost('requestPermission');
+    if (own) {
+      hide(bar);
+      hide(followButton);
+      hide(chatRow);
+    } else {
+      setFollowed(false);
+      show(followButton);
+      show(chatRow);
+    }
+  }
+
+  function start(userId: string): void {
+    begin(userId);
+    prepare();
+  }
+
+  // In the shell the requests of the page's own address leave at once; the shell's first
+  // `reloadInit` for that same address and login takes them over instead of sending them again.
+  let early = false;
   function reloadInit(address: string): void {
-    start(userIdFromAddress(String(address ?? '')));
+    const id = userIdFromAddress(String(address ?? ''));
+    const adopt = early && id === shownId && base_getLoginUserId() === loginId;
+    early = false;
+    if (!adopt) start(id);
     window.scrollTo(0, 0);
   }
 
   const release = exposeCallbacks({ reloadInit });
-  if (!platform().hosted) {
-    start(
-      appRuntime ? userIdFromRuntimeQuery(window.location.search) : userIdFromAddress(window.location.search),
-    );
-  }
+  prepare();
+  early = platform().hosted;
 
   return {
     reloadInit,
