@@ -74,13 +74,15 @@ test('userPage shows every payload of the record as text', async ({ page }) => {
     'user/userGiftTotal': [],
   });
   await page.goto('/userPage.html?userId=12');
+  // The shell's first reloadInit takes over the requests sent at load; each one after restarts.
+  const reloadInit = () =>
+    page.evaluate(() => (window as unknown as { reloadInit: (a: string) => void }).reloadInit(location.href));
+  await reloadInit();
   const wrong: string[] = [];
   for (const group of groups) {
     current = group;
     const [userName = '', signature = '', school = '', province = '', city = '', tag1, tag2] = group;
-    await page.evaluate(() =>
-      (window as unknown as { reloadInit: (a: string) => void }).reloadInit(location.href),
-    );
+    await reloadInit();
     await expect.poll(async () => (await shownOnPage(page)).name).toBe(userName);
     const shown = await shownOnPage(page);
     const want: Shown = {

@@ -30,6 +30,7 @@ import { balance } from '../wallet/walletApi';
 import { buildAlbumStrip } from './albumStrip';
 import * as api from './profileApi';
 import { ageText, JOBS, listText, tagColour } from './profileLists';
+import { timers } from './timers';
 
 export const FOLLOW_NOTICE_MS = 2000;
 export const LIVE_LOCK_MS = 1000;
@@ -105,14 +106,8 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
   let run = 0;
   let liveLocked = false;
   let followTaps = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  const pending = timers();
+  const later = pending.later;
 
   // The first requests leave before the page is built: their replies find it built.
   begin(
@@ -551,8 +546,7 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
       recharge.dispose();
       run++;
       release();
-      timers.forEach((t) => clearTimeout(t));
-      timers.clear();
+      pending.clear();
       content.remove();
       bar.remove();
     },
