@@ -18,6 +18,8 @@ export const SPREAD_BUDGET_MS = API_REPLY_DELAY_MS / 2;
 const SERVER_REQUESTS = 3000;
 const SERVER_MAX_MS = 10_000;
 const P99_BUDGET_MS = 20;
+/** Other routes while logins hash on the thread pool. */
+const LOGIN_P99_BUDGET_MS = 50;
 const RATE_BUDGET = 0.5;
 
 const args = new Set(process.argv.slice(2));
@@ -134,6 +136,15 @@ async function main(): Promise<number> {
       ok: ratio >= RATE_BUDGET && r.p99 < P99_BUDGET_MS && r.errors === 0,
     });
   }
+  rows.push({
+    section: 'server',
+    item: `${s.underLogins.name}, ${s.underLogins.requests} requests, ${s.underLogins.errors} errors`,
+    figure: `p99 ${ms(s.underLogins.p99)}`,
+    baseline: `${s.logins} logins answered meanwhile`,
+    ratio: '',
+    budget: `p99 < ${LOGIN_P99_BUDGET_MS} ms, 0 errors`,
+    ok: s.underLogins.p99 < LOGIN_P99_BUDGET_MS && s.underLogins.errors === 0,
+  });
   rows.push({
     section: 'server',
     item: 'message/add rows in the database',

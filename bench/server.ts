@@ -1,5 +1,6 @@
 // devserver under load from this (second) process on loopback: message/add and user/getAllUserData
-// beside a route that answers a constant, bounded in count and time, with the rows counted afterwards.
+// beside a route that answers a constant, bounded in count and time, with the rows counted afterwards;
+// then a read route while 64 clients keep logging in (each login is a slow password hash).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,7 +25,12 @@ export interface ServerResult {
   /** message/add requests answered with a stored record, and rows found in the database after. */
   messagesSent: number;
   messagesStored: number;
+  /** user/getUserData while LOGIN_CLIENTS clients log in without pause, and the logins answered meanwhile. */
+  underLogins: LoadResult;
+  logins: number;
 }
+
+export const LOGIN_CLIENTS = 64;
 
 const CONCURRENCY = 16;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -232,7 +238,44 @@ export async function runServer(total: number, maxMs: number): Promise<ServerRes
       maxMs,
       (s, t) => s === 200 && t.startsWith('['),
     );
-    return { constant, routes: [add, grid], messagesSent: add.ok, messagesStored: countRows() - before };
+    const messagesStored = countRows() - before;
+
+    // Logins of numbers without an account: each costs a full hash and none locks anything out.
+    let storming = true;
+    let logins = 0;
+    const loginAgent = new Agent({ keepAlive: true, maxSockets: LOGIN_CLIENTS });
+    const loginUrl = new URL(`${base}/zub/login/passwordLogin`);
+    const password = createHash('md5').update('not the password').digest('hex');
+    const storm = Array.from({ length: LOGIN_CLIENTS }, async (_, w) => {
+      for (let i = 0; storming; i++) {
+        const account = `137${String(w).padStart(2, '0')}${String(i % 1_000_000).padStart(6, '0')}`;
+        await postForm(loginAgent, loginUrl, '', new URLSearchParams({ account, password })).catch(
+          () => null,
+        );
+        logins++;
+      }
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const underLogins = await load(
+      `user/getUserData under ${LOGIN_CLIENTS} parallel logins`,
+      `${base}/zub/user/getUserData`,
+      me.cookie,
+      () => new URLSearchParams({ userId: peer.userId }),
+      Math.min(total, 2000),
+      maxMs,
+      (s, t) => s === 200 && t.startsWith('{'),
+    );
+    storming = false;
+    await Promise.all(storm);
+    loginAgent.destroy();
+    return {
+      constant,
+      routes: [add, grid],
+      messagesSent: add.ok,
+      messagesStored,
+      underLogins,
+      logins,
+    };
   } catch (e) {
     throw new Error(`${e instanceof Error ? e.message : String(e)}\n${stderr.slice(-2000)}`, { cause: e });
   } finally {

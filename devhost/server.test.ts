@@ -60,10 +60,10 @@ interface Answer {
 /** A request over the socket: the DOM emulation's fetch would drop the Cookie header. */
 function call(
   path: string,
-  opts: { cookie?: string; method?: string; json?: unknown } = {},
+  opts: { cookie?: string; method?: string; json?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...opts.headers };
     if (opts.cookie) headers.cookie = opts.cookie;
     const body = opts.json === undefined ? undefined : JSON.stringify(opts.json);
     if (body) headers['content-type'] = 'application/json';
@@ -95,6 +95,12 @@ afterAll(async () => {
   relay.close();
   await new Promise((resolve) => server.close(resolve));
 });
+
+/** What Chromium sends from a phone's own page (fetch on a.devhost.localhost). */
+function fromPhone(name: 'a' | 'b' = 'a', extra: Record<string, string> = {}): Record<string, string> {
+  const host = `${name}.devhost.localhost:${port}`;
+  return { host, origin: `http://${host}`, 'sec-fetch-site': 'same-origin', ...extra };
+}
 
 function cookieFor(userId: number): { cookie: string; sid: string; aesKey: string } {
   const s = issueSession(db, userId);
@@ -143,7 +149,7 @@ describe('devhost routes', () => {
 
   it('a known WeChat identity gets a session; an unknown one is sent to registration', async () => {
     const post = (id: string) =>
-      call('/devhost/api/social-login', { method: 'POST', json: { kind: 'wx', id } });
+      call('/devhost/api/social-login', { method: 'POST', json: { kind: 'wx', id }, headers: fromPhone() });
     const known = await post('wx-demo-wang');
     expect(JSON.parse(known.text)).toMatchObject({ status: 'ok', userId: '2002', gender: 'female' });
     expect(known.setCookie[0]).toMatch(/^zsid=[^;]+;.*HttpOnly/);
@@ -156,7 +162,9 @@ describe('devhost routes', () => {
 
   it('lists the fake identities, marking known ones, with earlier registrations and one new identity', async () => {
     addUser(2004, { openId: 'wx-new-earlier' });
-    const list = JSON.parse((await call('/devhost/api/identities?kind=wx')).text) as {
+    const list = JSON.parse(
+      (await call('/devhost/api/identities?kind=wx', { headers: fromPhone() })).text,
+    ) as {
       id: string;
       userId: string | null;
     }[];
@@ -164,7 +172,34 @@ describe('devhost routes', () => {
     expect(list.find((i) => i.id === 'wx-demo-li')?.userId).toBeNull();
     expect(list.find((i) => i.id === 'wx-new-earlier')?.userId).toBe('2004');
     expect(list.filter((i) => i.userId === null && i.id.startsWith('wx-new-'))).toHaveLength(1);
-    expect((await call('/devhost/api/identities?kind=weibo')).status).toBe(400);
+    expect((await call('/devhost/api/identities?kind=weibo', { headers: fromPhone() })).status).toBe(400);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a client that is no browser', {}],
+    ['the desktop page', { host: `devhost.localhost:${port}`, 'sec-fetch-site': 'same-origin' }],
+    ['a page of another origin', { host: `a.devhost.localhost:${port}`, 'sec-fetch-site': 'same-site' }],
+    [
+      'a phone name with a foreign origin',
+      { host: `a.devhost.localhost:${port}`, origin: 'http://localhost:3000' },
+    ],
+  ])('social login and the identity list answer only a phone, not %s', async (_case, headers) => {
+    const login = await call('/devhost/api/social-login', {
+      method: 'POST',
+      json: { kind: 'wx', id: 'wx-demo-wang' },
+      headers: { ...headers, ...(headers.host ? {} : {}) },
+    });
+    expect([login.status, login.setCookie]).toEqual([403, []]);
+    expect((await call('/devhost/api/identities?kind=wx', { headers })).status).toBe(403);
+    expect(
+      (
+        await call('/devhost/api/phone-number', {
+          method: 'POST',
+          json: { mobileNo: '13800000001' },
+          headers,
+        })
+      ).status,
+    ).toBe(403);
   });
 
   it('logout ends the session of the phone', async () => {
@@ -198,13 +233,14 @@ describe('the relay socket', () => {
   const sockets: WebSocket[] = [];
 
   afterEach(() => {
-    sockets.splice(0).forEach((s) => s.close());
+    sockets.splice(0).forEach((s) => s.terminate());
   });
 
   /** A phone's socket, with every message it received. */
-  async function phone(cookie: string | null, origin = `http://127.0.0.1:${port}`) {
+  async function phone(cookie: string | null, origin = `http://127.0.0.1:${port}`, host?: string) {
     const headers: Record<string, string> = { origin };
     if (cookie) headers.cookie = cookie;
+    if (host) headers.host = host;
     const ws = new WebSocket(`ws://127.0.0.1:${port}/devhost/relay`, { headers });
     sockets.push(ws);
     const got: RelayIn[] = [];
@@ -269,13 +305,67 @@ describe('the relay socket', () => {
     expect(b.got.filter((m) => m.t === 'deliver')).toHaveLength(0);
   });
 
-  it('refuses the upgrade from a page of another site', async () => {
-    await expect(phone(cookieFor(2001).cookie, 'http://evil.example')).rejects.toThrow(/403/);
+  it.each([
+    ['another site', 'http://evil.example', undefined],
+    ['https on the same host', `https://127.0.0.1:${port}`, undefined],
+    ['a user part', `http://user@127.0.0.1:${port}`, undefined],
+    ['another port', `http://127.0.0.1:1${port}`, undefined],
+    ['a name rebound to loopback, origin matching', `http://evil.example:${port}`, `evil.example:${port}`],
+  ])('refuses the upgrade from %s', async (_case, origin, host) => {
+    await expect(phone(cookieFor(2001).cookie, origin, host)).rejects.toThrow(/403/);
   });
 
-  it('passes the simulated SMS to every phone', async () => {
+  /** A phone page's device: its number told to devhost, its cookie kept. */
+  async function device(name: 'a' | 'b', mobileNo: string): Promise<string> {
+    const res = await call('/devhost/api/phone-number', {
+      method: 'POST',
+      json: { mobileNo },
+      headers: fromPhone(name),
+    });
+    expect(res.status).toBe(200);
+    return res.setCookie[0]!.split(';')[0]!;
+  }
+
+  it('an SMS code reaches the phone that asked and the phone of the number, never an anonymous socket', async () => {
+    const [deviceA, deviceB] = [await device('a', '13800000001'), await device('b', '13800000002')];
+    const h = fromPhone('a');
+    const onA = await phone(deviceA, h.origin, h.host);
+    const hb = fromPhone('b');
+    const onB = await phone(deviceB, hb.origin, hb.host);
     const anon = await phone(null);
-    devEvents.emit('sms', { mobileNo: '13800000009', code: '123456' });
-    await expect.poll(() => anon.got.at(-1)).toEqual({ t: 'sms', mobileNo: '13800000009', code: '123456' });
+    const signedIn = await phone(cookieFor(2001).cookie);
+    const a = deviceA.slice(deviceA.indexOf('=') + 1);
+    devEvents.emit('sms', { mobileNo: '13900001057', code: '111111', device: a });
+    devEvents.emit('sms', { mobileNo: '13800000002', code: '222222', device: null });
+    devEvents.emit('sms', { mobileNo: '13800001000', code: '333333', device: null });
+    await expect
+      .poll(() => onB.got.filter((m) => m.t === 'sms'))
+      .toEqual([{ t: 'sms', mobileNo: '13800000002', code: '222222' }]);
+    await expect
+      .poll(() => onA.got.filter((m) => m.t === 'sms'))
+      .toEqual([{ t: 'sms', mobileNo: '13900001057', code: '111111' }]);
+    for (const other of [anon, signedIn]) expect(other.got.filter((m) => m.t === 'sms')).toEqual([]);
+  });
+
+  it('closes a socket that does not read once too much waits for it', async () => {
+    const receiver = await phone(cookieFor(2002).cookie);
+    // The socket stops reading: what the server sends piles up in its buffer. Each message stays
+    // under the relay's 64 KiB frame limit.
+    (receiver.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const sender = await phone(cookieFor(2001).cookie);
+    const big = 'x'.repeat(9000);
+    for (let i = 0; i < 2000 && relay.online('2002') > 0; i++) {
+      sender.ws.send(
+        JSON.stringify({
+          t: 'send',
+          to: '2002',
+          family: 'message',
+          op: 'x',
+          args: [big, big, big, big, big, big],
+        }),
+      );
+      if (i % 50 === 0) await new Promise((r) => setTimeout(r, 5));
+    }
+    await expect.poll(() => relay.online('2002'), { timeout: 10_000 }).toBe(0);
   });
 });

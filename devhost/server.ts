@@ -1,6 +1,8 @@
 // devhost's server part: its pages, the client screens as views with the host script put in front,
-// a few devhost-only routes (account state, simulated WeChat/QQ login, logout), and the relay socket
-// that carries peer events from one phone to the other.
+// a few devhost-only routes (account state, simulated WeChat/QQ login, the phone's own number,
+// logout), and the relay socket that carries peer events from one phone to the other. What only a
+// phone may do (social login, its identity list, its number, its SMS) answers only requests that the
+// browser says come from a phone's own origin (a.devhost.localhost, b.devhost.localhost).
 import type { EventEmitter } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
@@ -8,11 +10,22 @@ import type { Duplex } from 'node:stream';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context, Hono } from 'hono';
-import { getCookie } from 'hono/cookie';
+import { getCookie, setCookie } from 'hono/cookie';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { SESSION_COOKIE, endSession, findSession, issueSession, setSessionCookie } from '../devserver/auth';
 import type { Db } from '../devserver/db';
 import { confined, sendFile } from '../devserver/files';
+import { newSessionId } from '../devserver/crypto';
+import {
+  DEVICE_COOKIE,
+  SERVED_NAMES,
+  deviceOf,
+  nodeRequestOrigin,
+  originOf,
+  phoneOf,
+  refuseForeign,
+  type RequestOrigin,
+} from '../devserver/origin';
 import { mountPayments } from './payments';
 import { RELAY_PATH, isUserId, parseRelaySend, type RelayIn } from './src/protocol';
 
@@ -24,7 +37,24 @@ export interface DevhostDeps {
   distDir?: string;
   /** Session lifetime, as devserver's setting. */
   sessionTtlMs?: number;
+  /** Host names served, as devserver's setting (default loopback and devhost's names). */
+  hostNames?: readonly string[];
+  /** Each phone's own number (its simulated SIM) by device id, shared with devserver's registration. */
+  phoneNumbers?: Map<string, string>;
 }
+
+// Without devserver's map (tests), one per database, so that routes and relay of one server meet.
+const numberMaps = new WeakMap<object, Map<string, string>>();
+const MAX_DEVICES = 1000;
+function phoneNumbersOf(deps: DevhostDeps): Map<string, string> {
+  if (deps.phoneNumbers) return deps.phoneNumbers;
+  let map = numberMaps.get(deps.db);
+  if (!map) numberMaps.set(deps.db, (map = new Map()));
+  return map;
+}
+
+/** A socket that does not read is closed once this much waits for it. */
+export const RELAY_BUFFER_LIMIT = 1024 * 1024;
 
 const DAY = 24 * 3600 * 1000;
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -63,13 +93,22 @@ function sessionUser(c: Context, deps: DevhostDeps): { sid: string; userId: numb
   return findSession(deps.db, getCookie(c, SESSION_COOKIE), deps.sessionTtlMs ?? 30 * DAY);
 }
 
+/** Where a request comes from; `phone` is set only for a phone's own origin. */
+function phoneRequest(c: Context, deps: DevhostDeps): RequestOrigin & { phone: string | null } {
+  const o = originOf(c, deps.hostNames ?? SERVED_NAMES);
+  return { ...o, phone: phoneOf(o) };
+}
+
 /** Routes under /devhost/. */
 export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   const dist = deps.distDir ?? DEFAULT_DIST;
   const own = join(dist, 'devhost');
   const noCache = { 'Cache-Control': 'no-cache' };
   const ttl = deps.sessionTtlMs ?? 30 * DAY;
+  const numbers = phoneNumbersOf(deps);
 
+  // devserver refuses these already; devhost mounted on an app of its own does the same.
+  app.use('/devhost/*', refuseForeign(deps.hostNames ?? SERVED_NAMES));
   mountPayments(app, { db: deps.db, sessionTtlMs: ttl });
   app.get('/devhost', (c) => c.redirect('/devhost/'));
   app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));
@@ -96,6 +135,7 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   });
 
   app.get('/devhost/api/identities', (c) => {
+    if (!phoneRequest(c, deps).phone) return c.text('forbidden', 403);
     const kind = c.req.query('kind');
     if (!isSocialKind(kind)) return c.text('error', 400);
     const column = kind === 'wx' ? 'openId' : 'qqId';
@@ -131,6 +171,7 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
 
   // What the WeChat or QQ SDK and the app server do together: a known identity is signed in.
   app.post('/devhost/api/social-login', async (c) => {
+    if (!phoneRequest(c, deps).phone) return c.text('forbidden', 403);
     let body: unknown;
     try {
       body = await c.req.json();
@@ -156,6 +197,34 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
     });
   });
 
+  // The phone's simulated SIM: its SMS reach this phone, and a registration from it may hold it.
+  app.post('/devhost/api/phone-number', async (c) => {
+    const from = phoneRequest(c, deps);
+    if (!from.phone) return c.text('forbidden', 403);
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.text('error', 400);
+    }
+    const mobileNo = (body as { mobileNo?: unknown } | null)?.mobileNo;
+    if (typeof mobileNo !== 'string' || !/^(\d{5,15})?$/.test(mobileNo)) return c.text('error', 400);
+    // Each phone page of each browser is a device of its own, named by a cookie of its origin.
+    let device = deviceOf(from, getCookie(c, DEVICE_COOKIE));
+    if (!device) {
+      device = newSessionId();
+      setCookie(c, DEVICE_COOKIE, device, { httpOnly: true, sameSite: 'Strict', path: '/' });
+    }
+    numbers.delete(device);
+    if (mobileNo !== '') numbers.set(device, mobileNo);
+    // Oldest first: the devices of pages long closed make room.
+    for (const old of numbers.keys()) {
+      if (numbers.size <= MAX_DEVICES) break;
+      numbers.delete(old);
+    }
+    return c.json({ phone: from.phone, mobileNo });
+  });
+
   app.post('/devhost/api/logout', (c) => {
     const s = sessionUser(c, deps);
     if (s) endSession(deps.db, s.sid);
@@ -170,26 +239,30 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   });
 }
 
-/** Every session id of a Cookie header (a stale duplicate must not hide a live one). */
-function sessionIds(header: string | undefined): string[] {
+/** Every value of a cookie in a Cookie header (a stale duplicate must not hide a live one). */
+function cookieValues(header: string | undefined, name: string): string[] {
   const ids: string[] = [];
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) {
+    if (eq > 0 && part.slice(0, eq).trim() === name) {
       try {
         ids.push(decodeURIComponent(part.slice(eq + 1).trim()));
       } catch {
-        // a broken value names no session
+        // a broken value names nothing
       }
     }
   }
   return ids;
 }
 
+const cookieValue = (header: string | undefined, name: string) => cookieValues(header, name)[0];
+
 interface Peer {
   ws: WebSocket;
   sid: string | null;
   userId: string | null;
+  /** The devhost phone (device id) whose page opened the socket; only phones hear SMS. */
+  device: string | null;
 }
 
 export interface Relay {
@@ -202,23 +275,34 @@ interface Hub {
   wss: WebSocketServer;
   peers: Set<Peer>;
   servers: number;
-  onSms: (e: { mobileNo?: unknown; code?: unknown }) => void;
+  onSms: (e: { mobileNo?: unknown; code?: unknown; device?: unknown }) => void;
 }
 
 // One hub per database: devserver listens on 127.0.0.1 and on ::1, and the phones of both must meet.
 const hubs = new WeakMap<object, Hub>();
 
 function post(p: Peer, msg: RelayIn): void {
-  if (p.ws.readyState === p.ws.OPEN) p.ws.send(JSON.stringify(msg));
+  if (p.ws.readyState !== p.ws.OPEN) return;
+  // A socket that does not read must not make the server hold everything sent to it.
+  if (p.ws.bufferedAmount > RELAY_BUFFER_LIMIT) {
+    p.ws.terminate();
+    return;
+  }
+  p.ws.send(JSON.stringify(msg));
 }
 
 function hubFor(deps: DevhostDeps): Hub {
   let hub = hubs.get(deps.db);
   if (!hub) {
     const peers = new Set<Peer>();
-    const onSms = (e: { mobileNo?: unknown; code?: unknown }) => {
-      const msg: RelayIn = { t: 'sms', mobileNo: String(e.mobileNo ?? ''), code: String(e.code ?? '') };
-      peers.forEach((p) => post(p, msg));
+    const numbers = phoneNumbersOf(deps);
+    // A code goes to the phone that asked for it and to the phone whose number it is; nowhere else.
+    const onSms = (e: { mobileNo?: unknown; code?: unknown; device?: unknown }) => {
+      const mobileNo = String(e.mobileNo ?? '');
+      const msg: RelayIn = { t: 'sms', mobileNo, code: String(e.code ?? '') };
+      peers.forEach((p) => {
+        if (p.device && (p.device === e.device || numbers.get(p.device) === mobileNo)) post(p, msg);
+      });
     };
     hub = { wss: new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 }), peers, servers: 0, onSms };
     deps.devEvents.on('sms', onSms);
@@ -229,8 +313,8 @@ function hubFor(deps: DevhostDeps): Hub {
 
 /**
  * The relay on /devhost/relay. A phone is bound at the upgrade to the user of its session cookie;
- * it may only send as that user, and only while the session lives. Without a session it receives
- * the simulated SMS but sends nothing.
+ * it may only send as that user, and only while the session lives. Without a session it sends
+ * nothing. Only pages of devserver's own origins may open it (Origin equal to the Host, a served name).
  */
 export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
   const ttl = deps.sessionTtlMs ?? 30 * DAY;
@@ -247,21 +331,15 @@ export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
     }
     if (path !== RELAY_PATH) return;
     // Only devhost's own pages may open the relay: another site must not act with the phone's cookie.
-    const origin = req.headers.origin;
-    let sameHost: boolean;
-    try {
-      sameHost = !!origin && new URL(origin).host === req.headers.host;
-    } catch {
-      sameHost = false;
-    }
-    if (!sameHost) {
+    const origin = nodeRequestOrigin(req.headers, deps.hostNames ?? SERVED_NAMES);
+    if (!origin.sameOrigin || !req.headers.origin) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
     }
     let sid: string | null = null;
     let userId: string | null = null;
-    for (const id of sessionIds(req.headers.cookie)) {
+    for (const id of cookieValues(req.headers.cookie, SESSION_COOKIE)) {
       const s = findSession(deps.db, id, ttl);
       if (s) {
         sid = s.sid;
@@ -270,7 +348,12 @@ export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
       }
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const peer: Peer = { ws, sid, userId };
+      const peer: Peer = {
+        ws,
+        sid,
+        userId,
+        device: deviceOf(origin, cookieValue(req.headers.cookie, DEVICE_COOKIE)),
+      };
       peers.add(peer);
       ws.on('close', () => peers.delete(peer));
       ws.on('error', () => peers.delete(peer));

@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { getCookie } from 'hono/cookie';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,8 @@ import { decryptRecord } from './crypto';
 import { openDb } from './db';
 import type { Db } from './db';
 import { isUploadKind, mp3Dir, saveUploads, sendFile, uploadDir } from './files';
+import { Busy, WindowCounter } from './guards';
+import { DEVICE_COOKIE, deviceOf, originOf, refuseForeign } from './origin';
 import { forbidden, badRequest, HttpError, toInt } from './route';
 import { IncomingMessage } from 'node:http';
 import type { Area, Reply, Req, RouteDef, ServerCtx, Session } from './route';
@@ -72,27 +75,46 @@ export interface DevServer {
 }
 
 const API_BODY_LIMIT = 4 * 1024 * 1024;
+/** Fields of one request, query and body together: the client sends a dozen at most. */
+export const MAX_FIELDS = 300;
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  return incoming instanceof IncomingMessage ? (incoming.socket.remoteAddress ?? 'local') : 'local';
+}
 
 export function createApp(options: AppOptions): DevServer {
   const dataDir = resolve(options.dataDir);
   const distDir = resolve(options.distDir ?? join(PROJECT_DIR, 'dist'));
   const db = openDb(dataDir);
+  const settings = loadSettings(process.env, options.settings);
   const ctx: ServerCtx = {
     db,
     dataDir,
-    settings: loadSettings(process.env, options.settings),
+    settings,
     log: options.log ?? ((line) => console.log(line)),
+    limits: {
+      loginFailures: new WindowCounter(LOGIN_FAILURE_WINDOW_MS),
+      smsPerAddress: new WindowCounter(settings.smsAddressWindowMs),
+    },
+    phoneNumbers: new Map(),
   };
   if (options.seed !== false) seedIfEmpty(ctx);
 
   const app = new Hono();
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.text(err.text, err.status);
+    if (err instanceof Busy) return c.text('busy', 503);
     ctx.log(
       `error ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
     );
     return c.text('error', 500);
   });
+
+  // Every request names a host this server serves (no name rebound to loopback), and nothing that
+  // could change state comes from a page of another origin; devhost's routes, mounted later, too.
+  app.use('*', refuseForeign(ctx.settings.hostNames));
 
   const tooLarge = (c: Context) => c.text('too large', 413);
   const apiLimit = bodyLimit({ maxSize: API_BODY_LIMIT, onError: tooLarge });
@@ -161,6 +183,21 @@ function plainFormSource(c: Context): IncomingMessage | undefined {
   return incoming instanceof IncomingMessage ? incoming : undefined;
 }
 
+function addField(form: Map<string, string[]>, name: string, value: string): void {
+  const values = form.get(name);
+  if (values) values.push(value);
+  else form.set(name, [value]);
+}
+
+/** Text fields of a urlencoded body, in linear time, refused past MAX_FIELDS. */
+function parseFields(text: string, form: Map<string, string[]>, room: number): void {
+  let count = 0;
+  for (const [k, v] of new URLSearchParams(text)) {
+    if (++count > room) throw badRequest();
+    addField(form, k, v);
+  }
+}
+
 function readPlainForm(incoming: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -179,40 +216,39 @@ function readPlainForm(incoming: IncomingMessage, limit: number): Promise<string
   });
 }
 
-async function readBody(c: Context): Promise<Body> {
+/** The body's fields and files; `room` is how many fields it may still hold (400 past it). */
+async function readBody(c: Context, room = MAX_FIELDS): Promise<Body> {
   const form = new Map<string, string[]>();
   const files: File[] = [];
   const plain = plainFormSource(c);
   if (plain) {
-    new URLSearchParams(await readPlainForm(plain, API_BODY_LIMIT)).forEach((v, k) =>
-      form.set(k, [...(form.get(k) ?? []), v]),
-    );
+    parseFields(await readPlainForm(plain, API_BODY_LIMIT), form, room);
     return { form, files };
   }
   const type = c.req.header('content-type') ?? '';
-  if (
-    c.req.method === 'POST' &&
-    (type.includes('application/x-www-form-urlencoded') || type.includes('multipart/form-data'))
-  ) {
-    let body: Record<string, unknown>;
+  if (c.req.method !== 'POST') return { form, files };
+  if (type.includes('application/x-www-form-urlencoded')) {
+    parseFields(await c.req.text(), form, room);
+  } else if (type.includes('multipart/form-data')) {
+    let body: FormData;
     try {
-      body = await c.req.parseBody({ all: true });
+      body = await c.req.formData();
     } catch {
       throw badRequest();
     }
-    for (const [name, value] of Object.entries(body)) {
-      for (const v of Array.isArray(value) ? value : [value]) {
-        if (v instanceof File) files.push(v);
-        else if (typeof v === 'string') form.set(name, [...(form.get(name) ?? []), v]);
-      }
+    let count = 0;
+    for (const [name, v] of body) {
+      if (++count > room) throw badRequest();
+      if (typeof v === 'string') addField(form, name, v);
+      else files.push(v);
     }
   }
   return { form, files };
 }
 
 async function runRoute(c: Context, ctx: ServerCtx, def: RouteDef): Promise<Response> {
-  const methods = def.methods ?? ['GET', 'POST'];
-  if (!methods.includes(c.req.method as 'GET' | 'POST')) return c.text('not found', 404);
+  const methods = def.methods ?? ['POST'];
+  if (!methods.includes(c.req.method as 'GET' | 'POST')) return c.text('error', 405);
   const access = def.access ?? 'session';
   const session = sessionOf(c, ctx.db, ctx.settings.sessionTtlMs);
   if (access !== 'public' && !session) throw forbidden();
@@ -220,9 +256,18 @@ async function runRoute(c: Context, ctx: ServerCtx, def: RouteDef): Promise<Resp
 
   // Every value a name has, from the query and the body: an actor field must name the user in each.
   const all = new Map<string, string[]>();
-  for (const [k, v] of Object.entries(c.req.queries())) all.set(k, [...v]);
-  const body = await readBody(c);
-  for (const [k, v] of body.form) all.set(k, [...(all.get(k) ?? []), ...v]);
+  let queryFields = 0;
+  for (const [k, v] of Object.entries(c.req.queries())) {
+    all.set(k, [...v]);
+    queryFields += v.length;
+  }
+  if (queryFields > MAX_FIELDS) throw badRequest();
+  const body = await readBody(c, MAX_FIELDS - queryFields);
+  for (const [k, v] of body.form) {
+    const values = all.get(k);
+    if (values) values.push(...v);
+    else all.set(k, v);
+  }
 
   let form: Record<string, string> = {};
   for (const [k, v] of all) form[k] = v[v.length - 1] ?? '';
@@ -258,6 +303,8 @@ function makeReq(
 ): Req {
   const userId = session?.userId ?? null;
   return {
+    device: deviceOf(originOf(c, ctx.settings.hostNames), getCookie(c, DEVICE_COOKIE)),
+    address: clientAddress(c),
     c,
     db: ctx.db,
     ctx,

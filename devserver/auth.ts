@@ -77,6 +77,11 @@ export function endSession(db: Db, sid: string): void {
   db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
 }
 
+/** Ends every session of a user but the one given (after a password change). */
+export function endOtherSessions(db: Db, userId: number, keepSid: string): void {
+  db.prepare('DELETE FROM sessions WHERE userId = ? AND sid <> ?').run(userId, keepSid);
+}
+
 export function isStaff(userId: number | null): boolean {
   return userId === SERVICE_ACCOUNT_ID;
 }

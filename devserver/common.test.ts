@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer } from './testing';
-import type { TestClient, TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { serverWithUsers } from './testing';
 
-let server: TestServer;
-let a: TestClient; // 1001, ordinary user
-let b: TestClient; // 1002, certified anchor
-beforeAll(async () => {
-  server = createTestServer();
-  [a, b] = await Promise.all([server.login('13800000001'), server.login('13800000002')]);
-});
-afterAll(() => server.dispose());
+// a: 1001, ordinary user; b: 1002, certified anchor
+const { server, a, b } = serverWithUsers({ a: 1001, b: 1002 });
 
 describe('start-up data', () => {
   it('the network test answers a GET', async () => {
@@ -27,7 +20,7 @@ describe('start-up data', () => {
     expect(reply.status).toBe(true);
     expect(reply.bannerData.length).toBeGreaterThan(0);
     const first = reply.bannerData[0];
-    expect(first.image).toMatch(/^http:\/\/localhost\/upload\//);
+    expect(first.image.startsWith(`${server.ctx.settings.publicOrigin}/upload/`)).toBe(true);
     expect((await a.raw(new URL(first.image).pathname)).status).toBe(200);
   });
 

@@ -5,9 +5,11 @@ import {
   createHash,
   randomBytes,
   randomInt,
+  scrypt,
   scryptSync,
   timingSafeEqual,
 } from 'node:crypto';
+import { Gate } from './guards';
 
 const SCRYPT_N = 16384;
 const KEY_LEN = 32;
@@ -27,11 +29,36 @@ export function hashPassword(digest: string, n = SCRYPT_N): string {
   return `scrypt$${n}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(digest: string, stored: string): boolean {
+/**
+ * A hash takes tens of milliseconds: requests hash on the thread pool, two at a time, so that logins
+ * neither hold up the event loop nor take every pool thread from file reads. A long queue is refused.
+ */
+const hashing = new Gate(2, 1000);
+
+function scryptAsync(digest: string, salt: Buffer, length: number, n: number): Promise<Buffer> {
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(digest, salt, length, { N: n }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
+  );
+}
+
+/** hashPassword off the event loop. */
+export async function hashPasswordAsync(digest: string, n = SCRYPT_N): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(digest, salt, KEY_LEN, n);
+  return `scrypt$${n}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/** Checks a digest against a stored hash, off the event loop. */
+export async function verifyPasswordAsync(digest: string, stored: string): Promise<boolean> {
   const [scheme, nText, saltText, hashText] = stored.split('$');
-  if (scheme !== 'scrypt' || !nText || !saltText || !hashText) return false;
+  const n = Number(nText);
+  if (scheme !== 'scrypt' || !saltText || !hashText || !Number.isInteger(n) || n < 2 || n > 1 << 20)
+    return false;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(digest, Buffer.from(saltText, 'base64'), expected.length, { N: Number(nText) });
+  const actual = await scryptAsync(digest, Buffer.from(saltText, 'base64'), expected.length, n);
   return timingSafeEqual(actual, expected);
 }
 

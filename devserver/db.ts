@@ -90,3 +90,33 @@ function registerFunctions(db: Db): void {
 export function likeText(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 }
+
+/**
+ * Replies of a read kept until the next write: any row changed on this connection (the only one
+ * that writes the file) moves SQLite's change counter, and a reply made at another count is
+ * made again. Bounded; for lists that many clients ask for unchanged (the user grid).
+ */
+export class UntilWrite {
+  private readonly replies = new Map<string, string>();
+  private at = -1;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxEntries = 500,
+  ) {}
+
+  get(key: string, make: () => string): string {
+    const changes = (this.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    if (changes !== this.at) {
+      this.replies.clear();
+      this.at = changes;
+    }
+    let reply = this.replies.get(key);
+    if (reply === undefined) {
+      reply = make();
+      if (this.replies.size >= this.maxEntries) this.replies.clear();
+      this.replies.set(key, reply);
+    }
+    return reply;
+  }
+}

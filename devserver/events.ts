@@ -2,7 +2,8 @@
 import { EventEmitter } from 'node:events';
 
 export interface DevEventMap {
-  sms: { mobileNo: string; code: string };
+  /** `device`: the devhost phone that asked for the code, if one did. */
+  sms: { mobileNo: string; code: string; device: string | null };
   payment: { orderNo: string; userId: number; channel: string; amountYuan: number; status: string };
   callNotify: { userId: number; fromUserId: number; type: string };
 }

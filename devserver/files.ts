@@ -122,6 +122,14 @@ export async function saveUploads(
   userId: number,
 ): Promise<{ path: string }[]> {
   for (const f of files) if (f.size > ctx.settings.uploadLimitBytes) throw new HttpError(413, 'too large');
+  // Each user's share of the disk is bounded too.
+  const held = (
+    ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE userId = ?').get(userId) as {
+      n: number;
+    }
+  ).n;
+  if (held + files.reduce((sum, f) => sum + f.size, 0) > ctx.settings.uploadQuotaBytes)
+    throw new HttpError(413, 'too large');
   const out: { path: string }[] = [];
   for (const f of files) {
     const bytes = new Uint8Array(await f.arrayBuffer());

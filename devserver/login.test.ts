@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5Hex } from './crypto';
-import { createTestServer } from './testing';
-import type { TestServer } from './testing';
+import { createTestServer, serverWithUsers } from './testing';
 
-let server: TestServer;
-beforeAll(() => {
-  server = createTestServer({ settings: { initialPassword: 'init1234' } });
-});
-afterAll(() => server.dispose());
+const { server } = serverWithUsers({}, { settings: { initialPassword: 'init1234' } });
 
 describe('password login', () => {
   it.each([
@@ -69,15 +64,18 @@ describe('code login and registration', () => {
     expect((await c.json('login/login', { account: '13800000001', code })).status).toBe('error');
   });
 
-  it('only the newest code counts', async () => {
+  it('one code a minute per number; after the minute only the newest code counts', async () => {
     const c = server.anonymous();
-    await c.json('login/sendCode', { mobileNo: '1001' });
-    const first = server.lastSms('1001')!;
-    await c.json('login/sendCode', { mobileNo: '1001' });
-    const second = server.lastSms('1001')!;
+    expect(await c.json('login/sendCode', { mobileNo: '13800000009' })).toEqual({ code: 'OK' });
+    const first = server.lastSms('13800000009')!;
+    expect(await c.json('login/sendCode', { mobileNo: '13800000009' })).toEqual({ code: 'wait' });
+    expect(server.lastSms('13800000009')).toBe(first);
+    server.db.prepare('UPDATE sms_codes SET createTime = createTime - 61000').run();
+    expect(await c.json('login/sendCode', { mobileNo: '13800000009' })).toEqual({ code: 'OK' });
+    const second = server.lastSms('13800000009')!;
     if (first !== second)
-      expect((await c.json('login/login', { account: '1001', code: first })).status).toBe('error');
-    expect((await c.json('login/login', { account: '1001', code: second })).status).toBe('ok');
+      expect((await c.json('login/login', { account: '13800000009', code: first })).status).toBe('error');
+    expect((await c.json('login/login', { account: '13800000009', code: second })).status).toBe('new');
   });
 
   it('an expired code is refused', async () => {
@@ -125,14 +123,17 @@ describe('code login and registration', () => {
     expect(login.status).toBe('initPassword');
   });
 
-  it('believes "verified" only for a number proven by a code', async () => {
+  it('attaches a number only when proven by a code', async () => {
     const reg = await server.anonymous().json('login/regsubmit', {
       mobileVerified: 'true',
       mobile: '13755555555',
       gender: 'male',
       userName: 'x',
     });
-    expect(server.db.prepare('SELECT mobileVerified FROM users WHERE id = ?').get(reg.userId)).toEqual({
+    expect(
+      server.db.prepare('SELECT mobile, mobileVerified FROM users WHERE id = ?').get(reg.userId),
+    ).toEqual({
+      mobile: null,
       mobileVerified: 0,
     });
   });

@@ -19,6 +19,8 @@ interface DevhostDeps {
   dataDir: string;
   distDir: string;
   sessionTtlMs: number;
+  hostNames: string[];
+  phoneNumbers: typeof server.ctx.phoneNumbers;
 }
 
 interface DevhostModule {
@@ -34,6 +36,8 @@ const deps: DevhostDeps = {
   dataDir: server.ctx.dataDir,
   distDir: server.distDir,
   sessionTtlMs: server.ctx.settings.sessionTtlMs,
+  hostNames: server.ctx.settings.hostNames,
+  phoneNumbers: server.ctx.phoneNumbers,
 };
 devhost?.mountDevhost(server.app, deps);
 

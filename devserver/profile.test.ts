@@ -1,16 +1,8 @@
 // Follows, tags and albums.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, PNG_BYTES } from './testing';
-import type { TestClient, TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { PNG_BYTES, serverWithUsers } from './testing';
 
-let server: TestServer;
-let a: TestClient; // 1001
-let b: TestClient; // 1002
-beforeAll(async () => {
-  server = createTestServer();
-  [a, b] = await Promise.all([server.login('13800000001'), server.login('13800000002')]);
-});
-afterAll(() => server.dispose());
+const { server, a, b } = serverWithUsers({ a: 1001, b: 1002 });
 
 describe('follows', () => {
   it('follow, count, list, unfollow', async () => {

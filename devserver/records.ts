@@ -111,6 +111,60 @@ export function userRecords(db: Db, rows: UserRow[]): Record<string, unknown>[] 
   return rows.map((r) => userRecord(r, tags.get(r.id) ?? []));
 }
 
+/**
+ * The same public record built by SQLite as JSON text, field by field as `userRecord` (a test holds
+ * the two equal): a page of the user grid is then one statement and no object in between.
+ */
+const SHOWS_CALLS =
+  "json(CASE WHEN u.auth = 1 AND (u.canVideo = 'true' OR u.canVoice = 'true') THEN 'true' ELSE 'false' END)";
+const RECORD_SQL: [string, string][] = [
+  ...[
+    'id',
+    'userName',
+    'gender',
+    'avatarLocation',
+    'smallAvatar',
+    'avatarDisable',
+    'audited',
+    'auth',
+    'signature',
+    'status',
+    'statusChangeTime',
+    'canVideo',
+    'canVoice',
+    'videoPrice',
+    'audioPrice',
+  ].map((c): [string, string] => [c, `u.${c}`]),
+  ['userShowPrice', SHOWS_CALLS],
+  ['userShowBtn', SHOWS_CALLS],
+  ...['liveStatus', 'province', 'city'].map((c): [string, string] => [c, `u.${c}`]),
+  [
+    'userTag',
+    `(SELECT json_group_array(json_object('id', id, 'name', name)) FROM (SELECT t.id, t.name FROM user_tags ut
+       JOIN tags t ON t.id = ut.tagId WHERE ut.userId = u.id ORDER BY ut.createTime, t.id LIMIT 3))`,
+  ],
+  ...['age', 'constellation', 'occupation', 'company', 'school', 'videoLoaction', 'videoThumbnai'].map(
+    (c): [string, string] => [c, `u.${c}`],
+  ),
+];
+const RECORD_JSON = RECORD_SQL.map(([key, sql]) => `'${key}', ${sql}`).join(', ');
+
+/**
+ * User records as a JSON array text, in the order of the page given: `[id, distance]` pairs, the
+ * distance (metres) put into each record when `withDistance`.
+ */
+export function userRecordsJson(db: Db, page: [number, number | null][], withDistance = false): string {
+  const extra = withDistance ? ", 'distance', p.value ->> 1" : '';
+  // One aggregate over the page, ordered in it: a subquery per record would cost twice as much.
+  const row = db
+    .prepare(
+      `SELECT json_group_array(json_object(${RECORD_JSON}${extra}) ORDER BY p.key) AS list
+       FROM json_each(?) p JOIN users u ON u.id = p.value ->> 0`,
+    )
+    .get(JSON.stringify(page)) as { list: string };
+  return row.list;
+}
+
 /** The columns that `userRecord` reads. */
 const PUBLIC_COLUMNS = [
   'id',

@@ -1,17 +1,10 @@
 // What the server refuses: other users' ids, missing sessions, non-staff accounts on staff routes,
 // encrypted forms that do not open, uploads and downloads outside their folders.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encryptRecord } from './crypto';
-import { createTestServer, PNG_BYTES } from './testing';
-import type { TestClient, TestServer } from './testing';
+import { createTestServer, PNG_BYTES, serverWithUsers } from './testing';
 
-let server: TestServer;
-let a: TestClient;
-beforeAll(async () => {
-  server = createTestServer();
-  a = await server.login('13800000001');
-});
-afterAll(() => server.dispose());
+const { server, a } = serverWithUsers({ a: 1001 });
 
 describe('a request naming another user as the actor', () => {
   it.each([
@@ -85,7 +78,7 @@ describe('without a session', () => {
   });
 
   it.each(['common/testnetwork', 'common/commonData', 'common/bannerData'])('%s answers', async (path) => {
-    expect((await server.anonymous().raw(`/zub/${path}`)).status).toBe(200);
+    expect((await server.anonymous().post(path)).status).toBe(200);
   });
 
   it('a forged cookie is no session', async () => {
@@ -212,12 +205,10 @@ describe('files', () => {
   it('refuses a file over the size limit', async () => {
     const small = createTestServer({ settings: { uploadLimitBytes: 10 }, seed: false });
     try {
-      const c = small.anonymous();
       small.db
         .prepare("INSERT INTO users (id, userName, passwordHash, createTime) VALUES (1001, 'a', 'x', 0)")
         .run();
-      const { issueSession } = await import('./auth');
-      c.cookie = `zsid=${issueSession(small.db, 1001).sid}`;
+      const c = small.signedIn(1001);
       const res = await c.upload(
         'album',
         [{ name: 'a.png', type: 'image/png', bytes: new Uint8Array(11) }],

@@ -1,9 +1,10 @@
 // How an endpoint is declared. An area file exports `routes: Area`, a table of operation name ->
 // RouteDef; app.ts mounts each at /zub/<area>/<operation>. The framework does the common checks
-// (session, staff, actor fields, encrypted form) before the handler runs, so handlers only hold the
-// rule of their operation.
+// (POST only, same origin, bounded form, session, staff, actor fields, encrypted form) before the
+// handler runs, so handlers only hold the rule of their operation.
 import type { Context } from 'hono';
 import type { Db } from './db';
+import type { WindowCounter } from './guards';
 import type { Settings } from './settings';
 
 export type Access = 'public' | 'session' | 'staff';
@@ -20,6 +21,10 @@ export interface ServerCtx {
   settings: Settings;
   /** One line to the server log (standard output). */
   log: (line: string) => void;
+  /** Counters of this server: failed password logins per user, SMS codes per client address. */
+  limits: { loginFailures: WindowCounter; smsPerAddress: WindowCounter };
+  /** The number each devhost phone (by device id) gives as its own (its simulated SIM), set by devhost. */
+  phoneNumbers: Map<string, string>;
 }
 
 export interface Req {
@@ -33,6 +38,10 @@ export interface Req {
   session: Session | null;
   /** The signed-in user, or null on a public route without a session. */
   userId: number | null;
+  /** The devhost phone (device id) the request comes from, from its own origin, or null. */
+  device: string | null;
+  /** The client's network address ("local" when there is no socket, as in tests). */
+  address: string;
   /** A text field, "" when missing. */
   str(name: string): string;
   /** A whole-number field, null when missing or not a whole number. */
@@ -54,7 +63,10 @@ export interface RouteDef {
   actor?: string[];
   /** The body is the encrypted form (`id`, `data`). */
   encrypted?: boolean;
-  /** Default both: form posts are POST, but GET does no harm for reads. */
+  /**
+   * Default POST only, and only from devserver's own origin. GET (answered from any page) only for a
+   * route that changes nothing at all, not even a "read" mark or a position: `common/testnetwork`.
+   */
   methods?: ('GET' | 'POST')[];
   handle(req: Req): Reply | Promise<Reply>;
 }
@@ -64,7 +76,7 @@ export type Area = Record<string, RouteDef>;
 /** Thrown by handlers (and checks) to answer with a status and a plain text. */
 export class HttpError extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 409 | 413 | 500,
+    readonly status: 400 | 403 | 404 | 405 | 409 | 413 | 500 | 503,
     readonly text: string,
   ) {
     super(text);

@@ -174,7 +174,7 @@ export function seed(ctx: ServerCtx): void {
   writeFileSync(join(uploadDir(ctx.dataDir), 'mohuo.jpg'), blurredPng());
 
   db.transaction(() => {
-    const initialHash = initialPasswordHash(ctx, false);
+    const initialHash = initialPasswordHash(ctx);
     const insertUser = db.prepare(
       `INSERT INTO users (id, userName, gender, mobile, mobileVerified, passwordHash, passwordIsInitial, avatarLocation, smallAvatar,
          avatarDisable, audited, auth, signature, status, statusChangeTime, canVideo, canVoice, videoPrice, audioPrice, liveStatus,

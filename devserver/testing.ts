@@ -1,10 +1,18 @@
 // Test helpers: a devserver on a temporary data folder, and clients that act as signed-in phones
-// (cookie kept, encrypted form built with the issued key). Used by the API tests of every area.
+// (cookie kept, encrypted form built with the issued key). Used by the API tests of every area:
+//
+//   const { server, a, b } = serverWithUsers({ a: 1001, b: 1002 });   // disposed after the file
+//   it('...', async () => expect(await a.json('message/add', {...})).toMatchObject({...}));
+import { serve } from '@hono/node-server';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll } from 'vitest';
 import { createApp } from './app';
 import type { AppOptions, DevServer } from './app';
+import { issueSession } from './auth';
 import { encryptRecord, md5Hex } from './crypto';
 
 export interface TestServer extends DevServer {
@@ -15,8 +23,12 @@ export interface TestServer extends DevServer {
   lastSms(mobileNo: string): string | undefined;
   /** A client without a session. */
   anonymous(): TestClient;
-  /** A client signed in by password (seed accounts: test1234 / staff1234). */
+  /** A client signed in by password through the login route (seed accounts: test1234 / staff1234). */
   login(account: string | number, password?: string): Promise<TestClient>;
+  /** A client with a fresh session of a user, made directly (no login route, no hashing). */
+  signedIn(userId: number): TestClient;
+  /** The app on a real loopback socket (port chosen by the system), for what only the socket shows; closed by dispose. */
+  listen(): Promise<string>;
   dispose(): void;
 }
 
@@ -44,6 +56,24 @@ export interface TestClient {
   raw(url: string, init?: RequestInit): Promise<Response>;
 }
 
+/** A browser's cookie jar, in short: every cookie set is sent back (paths aside), Max-Age=0 removes. */
+function keepCookies(jar: string, setCookies: string[]): string {
+  const cookies = new Map(
+    jar
+      .split(';')
+      .map((p) => p.trim())
+      .filter((p) => p.includes('='))
+      .map((p) => [p.slice(0, p.indexOf('=')), p] as const),
+  );
+  for (const line of setCookies) {
+    const pair = line.split(';')[0]!.trim();
+    const name = pair.slice(0, pair.indexOf('='));
+    if (/;\s*max-age=0/i.test(line)) cookies.delete(name);
+    else cookies.set(name, pair);
+  }
+  return [...cookies.values()].join('; ');
+}
+
 export function createTestServer(options: Partial<AppOptions> = {}): TestServer {
   const dataDir = mkdtempSync(join(tmpdir(), 'devserver-test-'));
   const logLines: string[] = [];
@@ -63,9 +93,7 @@ export function createTestServer(options: Partial<AppOptions> = {}): TestServer 
         const headers = new Headers(init.headers);
         if (self.cookie) headers.set('cookie', self.cookie);
         const res = await server.app.request(url, { ...init, headers });
-        const set = res.headers.get('set-cookie');
-        const sid = set ? /zsid=([^;]*)/.exec(set)?.[1] : undefined;
-        if (sid) self.cookie = `zsid=${sid}`;
+        self.cookie = keepCookies(self.cookie, res.headers.getSetCookie());
         return res;
       },
       post: (path, fields = {}) => {
@@ -98,10 +126,22 @@ export function createTestServer(options: Partial<AppOptions> = {}): TestServer 
     return self;
   };
 
+  const listening: Server[] = [];
   return {
     ...server,
     dataDir,
     logLines,
+    signedIn: (userId) => {
+      const session = issueSession(server.db, userId);
+      return client(`zsid=${session.sid}`, userId, session.aesKey);
+    },
+    listen: () =>
+      new Promise((resolve) => {
+        const s = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
+          resolve(`http://127.0.0.1:${info.port}`),
+        ) as Server;
+        listening.push(s);
+      }),
     lastSms: (mobileNo) =>
       logLines
         .filter((l) => l.startsWith(`sms ${mobileNo} `))
@@ -120,10 +160,26 @@ export function createTestServer(options: Partial<AppOptions> = {}): TestServer 
       return c;
     },
     dispose: () => {
+      listening.forEach((s) => s.close());
       server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The server of one test file, disposed after it, with a signed-in client for each user named:
+ * `const { server, a, staff } = serverWithUsers({ a: 1001, staff: 1000 })`.
+ */
+export function serverWithUsers<K extends string>(
+  users: Record<K, number>,
+  options: Partial<AppOptions> = {},
+): { server: TestServer } & Record<K, TestClient> {
+  const server = createTestServer(options);
+  afterAll(() => server.dispose());
+  const clients = {} as Record<K, TestClient>;
+  for (const name of Object.keys(users) as K[]) clients[name] = server.signedIn(users[name]);
+  return { server, ...clients };
 }
 
 /** A tiny PNG, for uploads. */

@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5Hex } from './crypto';
-import { createTestServer, PNG_BYTES } from './testing';
-import type { TestClient, TestServer } from './testing';
+import { userRecordsJson, usersByIds } from './records';
+import { PNG_BYTES, serverWithUsers } from './testing';
 
-let server: TestServer;
-let a: TestClient; // 1001, male
-let staff: TestClient;
-beforeAll(async () => {
-  server = createTestServer({ settings: { initialPassword: 'init1234' } });
-  [a, staff] = await Promise.all([server.login('13800000001'), server.login(1000, 'staff1234')]);
-});
-afterAll(() => server.dispose());
+// a: 1001, male
+const { server, a, staff } = serverWithUsers(
+  { a: 1001, staff: 1000 },
+  { settings: { initialPassword: 'init1234' } },
+);
 
 type U = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const grid = (fields: Record<string, string | number>) =>
@@ -28,6 +25,30 @@ const grid = (fields: Record<string, string | number>) =>
   });
 
 describe('user grid', () => {
+  it('its records, made by SQLite, are the public records of every user', () => {
+    const ids = (server.db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    // Tags on a user in the order given, more than the three shown.
+    for (const tagId of [3, 1, 2, 4])
+      server.db
+        .prepare('INSERT OR IGNORE INTO user_tags (userId, tagId, createTime) VALUES (1005, ?, ?)')
+        .run(tagId, Date.now() + tagId);
+    const page = ids.map((id, i): [number, number | null] => [id, i * 100]);
+    const fromSql = JSON.parse(userRecordsJson(server.db, page, true)) as Record<string, unknown>[];
+    expect(fromSql).toEqual(usersByIds(server.db, ids).map((r, i) => ({ ...r, distance: i * 100 })));
+    expect(JSON.parse(userRecordsJson(server.db, []))).toEqual([]);
+  });
+
+  it('a page asked for again shows every write made in between', async () => {
+    const first = await grid({ offset: 0, size: 5 });
+    const id = first[0]!.id as number;
+    expect(await grid({ offset: 0, size: 5 })).toEqual(first);
+    // Written behind the routes' back too: the page is made again after any change of a row.
+    server.db.prepare('UPDATE users SET signature = ? WHERE id = ?').run('刚改的签名', id);
+    expect((await grid({ offset: 0, size: 5 }))[0]).toMatchObject({ id, signature: '刚改的签名' });
+  });
+
   it.each<[string, Record<string, string | number>, (u: U) => boolean]>([
     ['female', { gender: 'female' }, (u) => u.gender === 'female'],
     ['male', { gender: 'male' }, (u) => u.gender === 'male'],

@@ -23,7 +23,8 @@
  *   journeys that write (messages, follows ...) should use users of their own, since journeys run in
  *   parallel on one server (devhost.spec.ts takes 1057 and 1058; say which ones a journey takes).
  *   To drive the login screen instead: `phone.start()` shows `loginSelect`; `phone.lastSms(mobileNo)`
- *   waits for the code that devserver sent to that number.
+ *   waits for the code that devserver sent to that number: a phone hears the codes it asked for
+ *   and those of its own number (`phoneNumber`), nothing else.
  * - `phone.view()` is the view in front as a Playwright Frame (after it loaded); `phone.open(screen,
  *   query)` pushes a screen and gives its frame; `phone.back()` presses the back key.
  * - Native dialogs are drawn by the phone frame: `phone.dialogText()`, `phone.answerDialog('first' |
@@ -161,7 +162,7 @@ export class Phone {
     return (await this.log(filter)).at(-1) ?? '';
   }
 
-  /** The newest SMS code that devserver sent (to that number), waiting for it to arrive. */
+  /** The newest SMS code this phone received (for that number), waiting for it to arrive. */
   async lastSms(mobileNo?: string, timeout = 10_000): Promise<string> {
     let code: string | undefined;
     await expect

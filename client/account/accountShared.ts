@@ -1,8 +1,11 @@
 // What the account screens share: storing the login state, entering the app, the password rule and
 // the agreement line at the bottom of the login screens.
-import { base_playSoundEffect, base_storageSet, isAndroid, openScreen } from '../core/base';
+import { base_closeWaiting, base_showWaiting, base_storageSet, openScreen } from '../core/base';
 import { callHost } from '../core/bridge';
 import { h } from '../core/dom';
+import type { Gate } from '../core/once';
+import { platform } from '../core/platform';
+import { onTap } from '../core/ui/gestures';
 
 export interface LoginState {
   userId: string;
@@ -23,22 +26,8 @@ export function storeLoginState(state: LoginState): void {
 
 /** After a login or registration: the host takes over; without it the home screen opens. */
 export function enterApp(userId: string): void {
-  if (isAndroid) callHost('login', userId);
+  if (platform().hosted) callHost('login', userId);
   else openScreen('home');
-}
-
-/** A reply member as text ("" when missing); ids may come as numbers. */
-export function replyText(reply: unknown, member: string): string {
-  if (typeof reply !== 'object' || reply === null) return '';
-  const v = (reply as Record<string, unknown>)[member];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
-
-/** A login reply without a user id cannot be stored: it counts as a failed request. */
-export function requireUserId(reply: unknown): string {
-  const id = replyText(reply, 'userId');
-  if (id === '') throw new Error('reply without userId');
-  return id;
 }
 
 export const PASSWORD_RULE_TEXT = '密码不能少于8个字符且包含数字和字母!';
@@ -59,20 +48,24 @@ export const INITIAL_PASSWORD: string =
 
 /** "登录代表您同意 " with the link "注册服务协议". */
 export function agreementLine(): HTMLElement {
-  const link = h(
-    'a',
-    {
-      class: 'account-agreement-link',
-      href: 'serviceAgreement.html',
-      on: {
-        click: (ev: Event) => {
-          ev.preventDefault();
-          base_playSoundEffect();
-          openScreen('serviceAgreement');
-        },
-      },
-    },
-    '注册服务协议',
-  );
+  const link = h('a', { class: 'account-agreement-link', href: 'serviceAgreement.html' }, '注册服务协议');
+  onTap(link, (ev) => {
+    ev.preventDefault();
+    openScreen('serviceAgreement');
+  });
   return h('p', { class: 'account-agreement' }, '登录代表您同意 ', link);
+}
+
+/**
+ * One request of a button at a time, under the waiting indicator: `start` sends it and calls `done`
+ * when it has ended either way, which closes the indicator and lets the button send again.
+ */
+export function oneUnderWaiting(gate: Gate, start: (done: () => void) => void): void {
+  gate.run((release) => {
+    base_showWaiting();
+    start(() => {
+      release();
+      base_closeWaiting();
+    });
+  });
 }

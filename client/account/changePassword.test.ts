@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fault, LOGIN, mountScreen, type Mounted, type Route } from '../test/harness';
-import { alerts } from './testAlerts';
+import { alerts } from '../test/alerts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 

@@ -1,56 +1,75 @@
 // Changing the password, from the settings hub.
 import './account.css';
-import { base_alert, base_getLoginUserId, base_header, base_playSoundEffect, base_ready } from '../core/base';
+import { base_alert, base_getLoginUserId, base_header, base_ready } from '../core/base';
 import { hex_md5 } from '../core/crypto';
-import { byId, h } from '../core/dom';
+import { h } from '../core/dom';
+import { onTap } from '../core/ui/gestures';
 import { INITIAL_PASSWORD } from './accountShared';
-import { formRow, identityRows, passwordField, submitPassword } from './passwordForm';
+import { formRow, identityRows, passwordField, passwordSender } from './passwordForm';
 
-const FIELDS = ['oldPassword', 'password', 'passwordAgain'] as const;
+export interface ChangePassword {
+  dispose(): void;
+}
 
-const input = (id: string) => byId<HTMLInputElement>(id) as HTMLInputElement;
+export function mountChangePassword(root: HTMLElement): ChangePassword {
+  const sender = passwordSender();
+  const fields = {
+    oldPassword: passwordField('oldPassword', '原密码'),
+    password: passwordField('password', '输入密码'),
+    passwordAgain: passwordField('passwordAgain', '再次输入'),
+  };
 
-function onConfirm(): void {
-  base_playSoundEffect();
-  const password = input('password').value;
-  const members = { password: hex_md5(password), oldPassword: hex_md5(input('oldPassword').value) };
-  submitPassword(password, input('passwordAgain').value, 'user/changePassword', members, (reply) => {
-    if (reply === 'ok') {
-      base_alert('新密码修改成功!', '提示');
-      for (const id of FIELDS) input(id).value = '';
-    } else {
-      base_alert('密码修改失败,请确认是否输入正确的原密码!', '提示');
-    }
-  });
+  function onConfirm(): void {
+    const password = fields.password.value;
+    const members = { password: hex_md5(password), oldPassword: hex_md5(fields.oldPassword.value) };
+    sender.submit(password, fields.passwordAgain.value, 'user/changePassword', members, (reply) => {
+      if (reply === 'ok') {
+        base_alert('新密码修改成功!', '提示');
+        for (const field of Object.values(fields)) field.value = '';
+      } else {
+        base_alert('密码修改失败,请确认是否输入正确的原密码!', '提示');
+      }
+    });
+  }
+
+  const confirm = h(
+    'button',
+    { id: 'confirmButton', type: 'button', class: 'account-button reg-submit' },
+    '确认',
+  );
+  onTap(confirm, onConfirm);
+  const header = base_header('修改密码', { back: false });
+  const page = h(
+    'main',
+    { class: 'password-page' },
+    ...identityRows(base_getLoginUserId()),
+    formRow('原有密码', fields.oldPassword),
+    formRow('新密码', fields.password),
+    formRow('确认密码', fields.passwordAgain),
+    h(
+      'div',
+      { class: 'form-hint' },
+      h('p', null, '密码长度不能少于8位，且包含数字和字母的字符串组合'),
+      h(
+        'p',
+        null,
+        '您的初始密码为',
+        h('span', { id: 'initialPassword' }, INITIAL_PASSWORD),
+        ',初始密码不能用于登录',
+      ),
+    ),
+    confirm,
+  );
+  root.append(page);
+
+  return {
+    dispose() {
+      header.remove();
+      page.remove();
+    },
+  };
 }
 
 base_ready(() => {
-  base_header('修改密码', { back: false });
-  document.body.append(
-    h(
-      'main',
-      { class: 'password-page' },
-      ...identityRows(base_getLoginUserId()),
-      formRow('原有密码', passwordField('oldPassword', '原密码')),
-      formRow('新密码', passwordField('password', '输入密码')),
-      formRow('确认密码', passwordField('passwordAgain', '再次输入')),
-      h(
-        'div',
-        { class: 'form-hint' },
-        h('p', null, '密码长度不能少于8位，且包含数字和字母的字符串组合'),
-        h(
-          'p',
-          null,
-          '您的初始密码为',
-          h('span', { id: 'initialPassword' }, INITIAL_PASSWORD),
-          ',初始密码不能用于登录',
-        ),
-      ),
-      h(
-        'button',
-        { id: 'confirmButton', type: 'button', class: 'account-button reg-submit', on: { click: onConfirm } },
-        '确认',
-      ),
-    ),
-  );
+  mountChangePassword(document.body);
 });

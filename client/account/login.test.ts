@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fault, mountScreen, TEST_AES_KEY, type Mounted, type Route } from '../test/harness';
-import { alerts } from './testAlerts';
+import { alerts } from '../test/alerts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -113,6 +113,21 @@ describe('code request and countdown', () => {
     await m.click('#codeButton');
     expect(m.server.to('login/sendCode').length).toBe(2);
     expect(m.text('#codeButton')).toBe('验证码已发送(60)');
+  });
+
+  it.each([
+    ['before the start timer', 0],
+    ['just before the start timer', 990],
+  ])('a code reply that comes %s keeps the cursor in the code field', async (_n, wait) => {
+    const m = await mount({ 'login/sendCode': fault.hold({ code: 'OK' }) });
+    await m.type('#account', '13800138000');
+    await m.click('#nextButton');
+    await vi.advanceTimersByTimeAsync(wait);
+    m.server.release();
+    await m.flush();
+    expect(document.activeElement?.id).toBe('code');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.activeElement?.id).toBe('code');
   });
 
   it.each([

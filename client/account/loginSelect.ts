@@ -1,31 +1,28 @@
 // The entry screen: WeChat, QQ or phone number.
 import './account.css';
-import { base_playSoundEffect, base_ready, openScreen } from '../core/base';
+import { base_ready, openScreen } from '../core/base';
 import { callHost } from '../core/bridge';
 import { h } from '../core/dom';
+import { onTap } from '../core/ui/gestures';
 import { agreementLine } from './accountShared';
 
-function way(id: string, icon: string, caption: string, onTap: () => void): HTMLButtonElement {
-  return h(
+function way(id: string, icon: string, caption: string, go: () => void): HTMLButtonElement {
+  const b = h(
     'button',
-    {
-      id,
-      type: 'button',
-      class: 'select-way',
-      on: {
-        click: () => {
-          base_playSoundEffect();
-          onTap();
-        },
-      },
-    },
+    { id, type: 'button', class: 'select-way' },
     h('img', { src: icon, alt: '' }),
     caption,
   );
+  onTap(b, () => go());
+  return b;
 }
 
-base_ready(() => {
-  document.body.append(
+export interface LoginSelect {
+  dispose(): void;
+}
+
+export function mountLoginSelect(root: HTMLElement): LoginSelect {
+  const parts = [
     h('div', { class: 'account-background' }),
     h(
       'main',
@@ -41,5 +38,15 @@ base_ready(() => {
       ),
     ),
     agreementLine(),
-  );
+  ];
+  root.append(...parts);
+  return {
+    dispose() {
+      parts.forEach((p) => p.remove());
+    },
+  };
+}
+
+base_ready(() => {
+  mountLoginSelect(document.body);
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fault, mountScreen, TEST_AES_KEY, type Mounted, type Route } from '../test/harness';
-import { alerts } from './testAlerts';
+import { alerts } from '../test/alerts';
 import { naughtyStrings } from '../test/testdata';
 
 const UPLOAD = 'http://127.0.0.1:8088/zubfile/upload/file';

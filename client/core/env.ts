@@ -20,12 +20,11 @@ export let appRuntime = true;
 export let isAndroid = false;
 export let androidWeb: Partial<HostActivity> | undefined;
 export let deskTop = false;
-/** Set to true again when the host is present; the user page consults it for the voice price. */
+/** Whether the user page shows the voice price; set to true again when the host is present. */
 export let callPriceEnable = true;
 
 export const appvision = 145;
 export const appclient = 'huawei';
-export const debug = false;
 
 /**
  * Decides the mode. A generic runtime is assumed only when its object is there: a plain browser that

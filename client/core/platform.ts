@@ -123,10 +123,10 @@ function hostedPlatform(): Platform {
     reload: () => void callHost('reloadWebJS'),
     position(onPosition, onFail) {
       releasePosition();
-      releasePosition = exposeCallbacks({
-        showLocation: onPosition,
-        locationFailed: onFail,
-      });
+      // Named, so that the host contract document shows the callbacks' arguments.
+      const showLocation = (latitude: unknown, longitude: unknown) => onPosition(latitude, longitude);
+      const locationFailed = (reason?: unknown) => onFail(reason);
+      releasePosition = exposeCallbacks({ showLocation, locationFailed });
       callHost('requestGPSPermission');
       setTimeout(() => callHost('requestGPS'), GPS_DELAY_MS);
     },

@@ -1,14 +1,14 @@
 // The album tab of the home screen: users as large pictures, chosen by the album bar.
 import { base_playSoundEffect, fileUrl, openScreen } from '../core/base';
 import { h } from '../core/dom';
-import { isFemale, same, type User } from '../core/records';
-import { asList, isRecord } from '../core/server';
-import { newPaging, requestPage } from './paging';
+import { isFemale, same } from '../core/records';
+import { onTap } from '../core/ui/gestures';
+import { albumPage, type AlbumUser } from './homeApi';
+import { newPaging, type Early, type Pager } from './paging';
 import { authBadge, genderIcon } from './userGrid';
 
 export const ALBUM_PAGE_SIZE = 5;
-export const albumPaging = newPaging(ALBUM_PAGE_SIZE);
-export let albumType = 'active';
+export const FIRST_ALBUM_TYPE = 'active';
 export const ALBUM_END = '没有数据了';
 
 const ALBUM_TYPES: [string, string][] = [
@@ -19,9 +19,7 @@ const ALBUM_TYPES: [string, string][] = [
   ['男神榜', 'rangeMale'],
 ];
 
-let albumList: HTMLElement | undefined;
-
-function albumItem(user: User & { location?: string | null }): HTMLElement {
+function albumItem(user: AlbumUser): HTMLElement {
   const W = window.innerWidth || 360;
   const img = h('img', {
     class: 'album-picture',
@@ -57,45 +55,66 @@ function albumItem(user: User & { location?: string | null }): HTMLElement {
   return item;
 }
 
-export function loadAlbumPage(offset: number, clear: boolean): void {
-  requestPage(
-    albumPaging,
-    'user/getUsetWithAlbum',
-    { offset: String(offset), size: String(ALBUM_PAGE_SIZE), type: albumType },
-    offset === 0,
-    (reply) => drawAlbumPage(reply, offset, clear),
-  );
+export interface AlbumTabOptions {
+  pager: Pager;
+  /** The reply of the first page (type "active"), sent at start. */
+  firstPage?: Early<AlbumUser[]>;
 }
 
-function drawAlbumPage(reply: unknown, offset: number, clear: boolean): void {
-  if (!Array.isArray(reply)) throw new Error('album reply is not a list');
-  const users = asList<User>(reply);
-  if (!albumList) return;
-  if (clear) albumList.replaceChildren();
-  for (const user of users) {
-    if (isRecord(user) && typeof user.location === 'string' && user.location !== '')
-      albumList.append(albumItem(user));
+export interface AlbumTab {
+  /** The album bar, for the screen's top bar. */
+  readonly bar: HTMLElement;
+  loadNext(): void;
+  /** The current type again from its first page. */
+  reload(): void;
+  dispose(): void;
+}
+
+export function mountAlbumTab(container: HTMLElement, opts: AlbumTabOptions): AlbumTab {
+  const paging = newPaging(ALBUM_PAGE_SIZE);
+  let albumType = FIRST_ALBUM_TYPE;
+  let disposed = false;
+
+  const list = h('div', { class: 'album-list' });
+  list.addEventListener('click', (ev) => {
+    const item = (ev.target as Element | null)?.closest?.<HTMLElement>('.album-item');
+    const id = item?.dataset.userId;
+    if (id === undefined) return;
+    base_playSoundEffect();
+    openScreen('userPage', { userId: id });
+  });
+  container.append(list);
+
+  function drawPage(users: AlbumUser[], offset: number, clear: boolean): void {
+    if (disposed) return;
+    if (clear) list.replaceChildren();
+    for (const user of users)
+      if (typeof user.location === 'string' && user.location !== '') list.append(albumItem(user));
+    paging.offset = offset;
+    if (users.length < ALBUM_PAGE_SIZE) {
+      paging.exhausted = true;
+      list.append(h('div', { class: 'grid-end' }, ALBUM_END));
+    }
   }
-  albumPaging.offset = offset;
-  if (users.length < ALBUM_PAGE_SIZE) {
-    albumPaging.exhausted = true;
-    albumList.append(h('div', { class: 'grid-end' }, ALBUM_END));
+
+  function loadPage(offset: number, clear: boolean, sent?: Early<AlbumUser[]>): void {
+    const type = albumType;
+    opts.pager.page<AlbumUser[]>(
+      paging,
+      offset === 0,
+      sent
+        ? (ok, fail) => sent.take(ok, fail)
+        : (ok, fail) => albumPage(offset, ALBUM_PAGE_SIZE, type, ok, fail),
+      (users) => drawPage(users, offset, clear),
+    );
   }
-}
 
-export function loadNextAlbumPage(): void {
-  if (albumPaging.exhausted) return;
-  loadAlbumPage(albumPaging.offset + ALBUM_PAGE_SIZE, false);
-}
+  function reload(): void {
+    paging.offset = 0;
+    paging.exhausted = false;
+    loadPage(0, true);
+  }
 
-export function reloadAlbum(): void {
-  albumPaging.offset = 0;
-  albumPaging.exhausted = false;
-  loadAlbumPage(0, true);
-}
-
-/** The album bar, bound to the list. */
-export function buildAlbumBar(): HTMLElement {
   const bar = h('div', { class: 'album-bar' });
   for (const [name, type] of ALBUM_TYPES) {
     const entry = h(
@@ -103,26 +122,28 @@ export function buildAlbumBar(): HTMLElement {
       { type: 'button', class: type === albumType ? 'album-entry current' : 'album-entry' },
       name,
     );
-    entry.addEventListener('click', () => {
-      base_playSoundEffect();
+    onTap(entry, () => {
       bar.querySelectorAll('.album-entry.current').forEach((b) => b.classList.remove('current'));
       entry.classList.add('current');
       albumType = type;
-      reloadAlbum();
+      reload();
     });
     bar.append(entry);
   }
-  return bar;
-}
 
-export function mountAlbumList(container: HTMLElement): void {
-  albumList = h('div', { class: 'album-list' });
-  albumList.addEventListener('click', (ev) => {
-    const item = (ev.target as Element | null)?.closest?.<HTMLElement>('.album-item');
-    const id = item?.dataset.userId;
-    if (id === undefined) return;
-    base_playSoundEffect();
-    openScreen('userPage', { userId: id });
-  });
-  container.append(albumList);
+  loadPage(0, true, opts.firstPage);
+
+  return {
+    bar,
+    loadNext() {
+      if (!paging.exhausted) loadPage(paging.offset + ALBUM_PAGE_SIZE, false);
+    },
+    reload,
+    dispose() {
+      disposed = true;
+      paging.seq += 1;
+      list.remove();
+      bar.remove();
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../core/records';
 import { LOGIN, fault, mountScreen, type Mounted, type Route } from '../test/harness';
+import { pull, pullBy } from '../test/pull';
 import { naughtyStrings, xssPayloads } from '../test/testdata';
 import { tagBarOffset } from './userGrid';
 
@@ -114,6 +115,23 @@ describe('start', () => {
     });
   });
 
+  it('sends every start-up request before it draws anything', async () => {
+    const drawnAt: Record<string, boolean> = {};
+    const table = routes();
+    const watched = Object.fromEntries(
+      Object.entries(table).map(([path, reply]) => [
+        path,
+        () => {
+          drawnAt[path] = document.querySelector('.home-content, .grid-card, .tag-bar') !== null;
+          return reply;
+        },
+      ]),
+    );
+    await mountScreen('home/home.ts', { storage: LOGIN, routes: watched });
+    expect(Object.keys(drawnAt).sort()).toEqual(Object.keys(table).sort());
+    expect(Object.entries(drawnAt).filter(([, drawn]) => drawn)).toEqual([]);
+  });
+
   it.each([
     ['male', 'female', '女'],
     ['female', '', '全部'],
@@ -153,11 +171,7 @@ describe('start', () => {
     const m = await mountScreen('home/home.ts', {
       storage: LOGIN,
       routes: routes(),
-      before: () => {
-        (
-          window as unknown as { activity: { returns: Record<string, unknown> } }
-        ).activity.returns.getActivityCurrentL = asked;
-      },
+      hostReturns: { getActivityCurrentL: asked },
     });
     const visible = m.$$('.home-tab-content').filter((s) => s.style.display !== 'none');
     expect(visible.map((s) => s.id)).toEqual([shown]);
@@ -489,11 +503,7 @@ describe('shell', () => {
     const m = await mountScreen('home/home.ts', {
       storage: LOGIN,
       routes: routes({ 'user/getUsetWithAlbum': () => withPics(call++ === 0 ? 5 : 2) }),
-      before: () => {
-        (
-          window as unknown as { activity: { returns: Record<string, unknown> } }
-        ).activity.returns.getActivityCurrentL = 'albumContent';
-      },
+      hostReturns: { getActivityCurrentL: 'albumContent' },
     });
     await scrollToEnd(m);
     expect(m.server.to('user/getUsetWithAlbum').map((r) => r.fields.offset)).toEqual(['0', '5']);
@@ -516,10 +526,9 @@ describe('shell', () => {
     if (tab !== 'alluser') await m.click(`[data-tab="${tab}"]`);
     const before = gridRequests(m).length;
     const area = m.$('.home-content');
-    touch(area, 'touchstart', 100);
-    touch(area, 'touchmove', 100 + distance);
+    const finger = pullBy(area, distance);
     expect(area.style.transform).toBe(`translateY(${distance / 4}px)`);
-    touch(area, 'touchend');
+    finger.release();
     await m.flush();
     expect(m.host.callsOf('vibrateJS')).toHaveLength(refreshes ? 1 : 0);
     expect(gridRequests(m)).toHaveLength(before + (refreshes ? 1 : 0));
@@ -531,20 +540,17 @@ describe('shell', () => {
     ['the reply is not a list', { status: 'error' }],
   ])('a refresh of the grid where %s keeps the cards; the next pull replaces them', async (_n, failure) => {
     const m = await mountHome();
-    const pull = async () => {
-      const area = m.$('.home-content');
-      touch(area, 'touchstart', 100);
-      touch(area, 'touchmove', 400);
-      touch(area, 'touchend');
+    const refresh = async () => {
+      pull(m.$('.home-content'), 300);
       await m.flush();
     };
     m.server.routes['user/getAllUserData'] = failure;
-    await pull();
+    await refresh();
     expect(gridRequests(m)).toHaveLength(2);
     expect(m.$$('.grid-card').map((c) => c.dataset.userId)).toEqual(users(10).map((u) => String(u.id)));
     expect(m.host.callsOf('showProgress').length).toBe(m.host.callsOf('hideProgress').length);
     m.server.routes['user/getAllUserData'] = users(3, 500);
-    await pull();
+    await refresh();
     expect(m.$$('.grid-card').map((c) => c.dataset.userId)).toEqual(['500', '501', '502']);
     expect(endText(m)).toEqual(['-----over-----']);
   });
@@ -552,11 +558,8 @@ describe('shell', () => {
   it('a pull refreshes the chats tab with the waiting indicator, and keeps the grid filter', async () => {
     const m = await mountHome();
     await m.click('[data-tab="chatContent"]');
-    const area = m.$('.home-content');
     const shows = m.host.callsOf('showProgress').length;
-    touch(area, 'touchstart', 100);
-    touch(area, 'touchmove', 400);
-    touch(area, 'touchend');
+    pull(m.$('.home-content'), 300);
     await m.flush();
     expect(m.server.to('message/chatlist')).toHaveLength(2);
     expect(m.host.callsOf('showProgress').length).toBe(shows + 1);

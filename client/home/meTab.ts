@@ -1,9 +1,12 @@
 // The "me" tab of the home screen and the follow list of the posts tab.
-import { base_playSoundEffect, base_storageGet, fileUrl, openScreen } from '../core/base';
-import { h, setText } from '../core/dom';
+import { base_getUserData, base_playSoundEffect, base_storageGet, fileUrl, openScreen } from '../core/base';
+import { h, setSrc, setText } from '../core/dom';
 import { avatarFor, isFemale, STATUS_TEXT, type User } from '../core/records';
-import { asList, isRecord, post } from '../core/server';
+import { isRecord } from '../core/reply';
 import { createSwitch, type Switch } from '../core/ui/switch';
+import { onTap } from '../core/ui/gestures';
+import { followList } from './homeApi';
+import type { Early } from './paging';
 import { genderIcon } from './userGrid';
 
 const ENTRIES: [string, string, string, Record<string, string>?][] = [
@@ -22,30 +25,37 @@ const ENTRIES: [string, string, string, Record<string, string>?][] = [
   ['短视频', '上传视频', 'PostVideo'],
 ];
 
-let avatar: HTMLImageElement | undefined;
-let nameEl: HTMLElement | undefined;
-let idEl: HTMLElement | undefined;
-let statusEl: HTMLElement | undefined;
-let quietSwitch: Switch | undefined;
-
 function go(name: string, query: Record<string, string> = {}): void {
   base_playSoundEffect();
   openScreen(name, query);
 }
 
-export function mountMeTab(container: HTMLElement, loginId: string): void {
+export interface MeTabOptions {
+  /** "" when nobody is logged in: the tab then shows the defaults only. */
+  loginId: string;
+  /** The reply of the user's record, sent at start. Without it the tab asks for it when logged in. */
+  user?: Early<User>;
+}
+
+export interface MeTab {
+  dispose(): void;
+}
+
+export function mountMeTab(container: HTMLElement, opts: MeTabOptions): MeTab {
+  const { loginId } = opts;
+  let disposed = false;
   // Until the record arrives, the default picture of the stored gender.
-  avatar = h('img', {
+  const avatar = h('img', {
     class: 'me-avatar',
     src: avatarFor({ id: loginId, gender: base_storageGet('gender') }, 'meTab', fileUrl),
     alt: '',
   });
-  avatar.addEventListener('click', () => go('editAvatar'));
-  nameEl = h('div', { class: 'me-name' });
-  idEl = h('div', { class: 'me-id' }, loginId ? `ID : ${loginId}` : '');
-  statusEl = h('div', { class: 'me-status' }, '状态:可通话');
+  onTap(avatar, () => openScreen('editAvatar'));
+  const nameEl = h('div', { class: 'me-name' });
+  const idEl = h('div', { class: 'me-id' }, loginId ? `ID : ${loginId}` : '');
+  const statusEl = h('div', { class: 'me-status' }, '状态:可通话');
   const page = h('button', { type: 'button', class: 'me-page-link' }, '个人主页');
-  page.addEventListener('click', () => go('userPage', { userId: loginId }));
+  onTap(page, () => openScreen('userPage', { userId: loginId }));
   const head = h(
     'div',
     { class: 'me-head' },
@@ -53,29 +63,41 @@ export function mountMeTab(container: HTMLElement, loginId: string): void {
     h('div', { class: 'me-head-text' }, nameEl, idEl, statusEl),
     h('div', { class: 'me-head-right' }, h('span', { class: 'me-arrow' }), page),
   );
-  // The switch shows the state only: no screen changes the user's status.
-  quietSwitch = createSwitch(false, () => quietSwitch?.set(!quietSwitch.get()));
+  // The switch shows the state only: a tap turns it back, as no screen changes the user's status.
+  const quietSwitch: Switch = createSwitch(false, () => quietSwitch.set(!quietSwitch.get()));
   const list = h('ul', { class: 'me-entries' });
   for (const [title, hint, screen, query] of ENTRIES) {
     const item = h('li', { class: 'me-entry' }, h('span', { class: 'me-entry-title' }, title));
     if (screen === '') item.append(quietSwitch.el);
     else {
       item.append(h('span', { class: 'me-entry-hint' }, hint), h('span', { class: 'me-arrow' }));
-      item.addEventListener('click', () => go(screen, query));
+      onTap(item, () => openScreen(screen, query));
     }
     list.append(item);
   }
   container.append(head, list);
-}
 
-export function drawMe(user: User): void {
-  if (!isRecord(user)) throw new Error('user record expected');
-  if (avatar) avatar.src = avatarFor(user, 'meTab', fileUrl);
-  setText(nameEl, user.userName ?? '');
-  setText(idEl, `ID : ${String(user.id)}`);
-  const status = user.status === null || user.status === undefined ? '' : String(user.status);
-  setText(statusEl, `状态:${STATUS_TEXT[status] ?? ''}`);
-  quietSwitch?.set(status === '2');
+  function draw(user: User): void {
+    if (!isRecord(user)) throw new Error('user record expected');
+    if (disposed) return;
+    setSrc(avatar, avatarFor(user, 'meTab', fileUrl));
+    setText(nameEl, user.userName ?? '');
+    setText(idEl, `ID : ${String(user.id)}`);
+    const status = user.status === null || user.status === undefined ? '' : String(user.status);
+    setText(statusEl, `状态:${STATUS_TEXT[status] ?? ''}`);
+    quietSwitch.set(status === '2');
+  }
+
+  if (opts.user) opts.user.take(draw);
+  else if (loginId) base_getUserData(loginId, draw);
+
+  return {
+    dispose() {
+      disposed = true;
+      head.remove();
+      list.remove();
+    },
+  };
 }
 
 // ---- follow list
@@ -124,17 +146,37 @@ function followRow(user: User): HTMLElement {
   return row;
 }
 
-/** Rebuilds the follow list; without a login it shows the no-data sign at once. */
-export function loadFollowList(list: HTMLElement, loginId: string): void {
-  if (!loginId) {
-    noData(list);
-    return;
-  }
-  void post('follow/getFollowData', { userId: loginId }, 'json', (reply) => {
-    // An empty reply means no follows; anything but a list is a failed request.
-    if (reply !== null && reply !== '' && !Array.isArray(reply)) throw new Error('follow list is not a list');
-    const users = asList<User>(reply).filter(isRecord);
+export interface FollowListOptions {
+  loginId: string;
+  /** The reply of the list, sent at start. */
+  first?: Early<User[]>;
+}
+
+export interface FollowList {
+  /** Rebuilds the list; without a login it shows the no-data sign at once. */
+  reload(): void;
+  dispose(): void;
+}
+
+export function mountFollowList(list: HTMLElement, opts: FollowListOptions): FollowList {
+  let seq = 0;
+  const draw = (mine: number) => (users: User[]) => {
+    // Only the newest load may draw.
+    if (mine !== seq) return;
     if (users.length === 0) noData(list);
     else list.replaceChildren(...users.map(followRow));
-  });
+  };
+  function reload(sent?: Early<User[]>): void {
+    const mine = ++seq;
+    if (!opts.loginId) return noData(list);
+    if (sent) sent.take(draw(mine));
+    else followList(opts.loginId, draw(mine));
+  }
+  reload(opts.first);
+  return {
+    reload: () => reload(),
+    dispose() {
+      seq += 1;
+    },
+  };
 }

@@ -1,7 +1,9 @@
-// The search dialog of the grid tab: id or nickname, gender and online status. It sets fields of
-// the grid filter and reloads the grid; it has no request of its own.
+// The search dialog of the grid tab: id or nickname, gender and online status. It hands what was
+// chosen to the grid, which reloads; it has no request of its own.
 import { base_playSoundEffect } from '../core/base';
 import { animate, fadeIn, h, hide } from '../core/dom';
+import { onTap } from '../core/ui/gestures';
+import type { SearchCriteria } from './userGrid';
 
 interface Choice {
   label: string;
@@ -24,14 +26,6 @@ const BOX_GONE_PX = 800;
 const SLIDE_MS = 200;
 const FADE_MS = 200;
 
-let cover: HTMLElement | undefined;
-let box: HTMLElement | undefined;
-let field: HTMLInputElement | undefined;
-let gender = '';
-let status = '';
-let closing = false;
-let closeTimers: ReturnType<typeof setTimeout>[] = [];
-
 function choiceGroup(
   name: string,
   choices: Choice[],
@@ -49,8 +43,7 @@ function choiceGroup(
       },
       c.label,
     );
-    b.addEventListener('click', () => {
-      base_playSoundEffect();
+    onTap(b, () => {
       mark(group, c.value);
       pick(c.value);
     });
@@ -65,55 +58,37 @@ function mark(group: HTMLElement, value: string): void {
   });
 }
 
-function close(): void {
-  if (!box || !cover || closing) return;
-  closing = true;
-  const c = cover;
-  void animate(box, [{ top: `${BOX_TOP_PX}px` }, { top: `${BOX_GONE_PX}px` }], SLIDE_MS);
-  closeTimers = [
-    setTimeout(() => void animate(c, [{ opacity: '1' }, { opacity: '0' }], FADE_MS), SLIDE_MS),
-    setTimeout(() => {
-      hide(c);
-      c.style.opacity = '';
-      closing = false;
-    }, SLIDE_MS + FADE_MS),
-  ];
+export interface SearchDialogOptions {
+  /** A male user's dialog starts with "女" marked. */
+  femaleMarked: boolean;
+  /** "搜索": the grid reloads from its first page with these. */
+  onSearch: (criteria: SearchCriteria) => void;
 }
 
-/** A dialog opened again while it closes stays open. */
-function stopClosing(): void {
-  closeTimers.forEach(clearTimeout);
-  closeTimers = [];
-  closing = false;
+export interface SearchDialog {
+  open(): void;
+  dispose(): void;
 }
 
-/**
- * Builds the hidden dialog. `filter` is the grid filter; `search` reloads the grid from its first
- * page. A male user's dialog starts with "女" marked.
- */
-export function mountSearchDialog(
-  filter: Record<string, string>,
-  femaleMarked: boolean,
-  search: () => void,
-): void {
-  gender = femaleMarked ? 'female' : '';
-  status = '';
-  field = h('input', { type: 'text', class: 'search-field', placeholder: '用户ID/昵称' });
+/** Builds the hidden dialog at the end of `root`. */
+export function mountSearchDialog(root: HTMLElement, opts: SearchDialogOptions): SearchDialog {
+  let gender = opts.femaleMarked ? 'female' : '';
+  let status = '';
+  let closing = false;
+  let closeTimers: ReturnType<typeof setTimeout>[] = [];
+
+  const field = h('input', { type: 'text', class: 'search-field', placeholder: '用户ID/昵称' });
   const genderGroup = choiceGroup('gender', GENDERS, gender, (v) => (gender = v));
   const statusGroup = choiceGroup('status', STATUSES, status, (v) => (status = v));
   const button = (label: string, cls: string, run: () => void) => {
     const b = h('button', { type: 'button', class: `search-button ${cls}` }, label);
-    b.addEventListener('click', () => {
-      base_playSoundEffect();
-      run();
-    });
+    onTap(b, run);
     return b;
   };
-  const input = field;
-  box = h(
+  const box = h(
     'div',
     { class: 'search-box' },
-    input,
+    field,
     genderGroup,
     statusGroup,
     h(
@@ -121,32 +96,53 @@ export function mountSearchDialog(
       { class: 'search-buttons' },
       button('取消', 'search-cancel', close),
       button('清空', 'search-clear', () => {
-        input.value = '';
+        field.value = '';
         gender = '';
         status = '';
         mark(genderGroup, '');
         mark(statusGroup, '');
       }),
       button('搜索', 'search-go', () => {
-        filter.canVideo = '';
-        filter.canVoice = '';
-        filter.status = status;
-        filter.gender = gender;
-        filter.idOrNickName = input.value.trim();
-        search();
+        opts.onSearch({ status, gender, idOrNickName: field.value.trim() });
         close();
       }),
     ),
   );
-  cover = h('div', { class: 'search-cover' }, box);
+  const cover = h('div', { class: 'search-cover' }, box);
   hide(cover);
-  document.body.append(cover);
-}
+  root.append(cover);
 
-export function openSearchDialog(): void {
-  if (!cover || !box) return;
-  base_playSoundEffect();
-  stopClosing();
-  void fadeIn(cover, 100);
-  void animate(box, [{ top: `${BOX_GONE_PX}px` }, { top: `${BOX_TOP_PX}px` }], 200);
+  function close(): void {
+    if (closing) return;
+    closing = true;
+    void animate(box, [{ top: `${BOX_TOP_PX}px` }, { top: `${BOX_GONE_PX}px` }], SLIDE_MS);
+    closeTimers = [
+      setTimeout(() => void animate(cover, [{ opacity: '1' }, { opacity: '0' }], FADE_MS), SLIDE_MS),
+      setTimeout(() => {
+        hide(cover);
+        cover.style.opacity = '';
+        closing = false;
+      }, SLIDE_MS + FADE_MS),
+    ];
+  }
+
+  /** A dialog opened again while it closes stays open. */
+  function stopClosing(): void {
+    closeTimers.forEach(clearTimeout);
+    closeTimers = [];
+    closing = false;
+  }
+
+  return {
+    open() {
+      base_playSoundEffect();
+      stopClosing();
+      void fadeIn(cover, 100);
+      void animate(box, [{ top: `${BOX_GONE_PX}px` }, { top: `${BOX_TOP_PX}px` }], 200);
+    },
+    dispose() {
+      stopClosing();
+      cover.remove();
+    },
+  };
 }

@@ -2,14 +2,12 @@
 import {
   base_alert,
   base_closeWaiting,
-  base_getLoginUserId,
   base_playSoundEffect,
   base_showWaiting,
   fileUrl,
   openScreen,
 } from '../core/base';
-import { callHost, exposeCallbacks, host } from '../core/bridge';
-import { h, safeMediaUrl } from '../core/dom';
+import { h, setSrc } from '../core/dom';
 import {
   avatarFor,
   displayName,
@@ -20,33 +18,39 @@ import {
   type Tag,
   type User,
 } from '../core/records';
-import { asList, isRecord, post } from '../core/server';
-import { newPaging, requestPage } from './paging';
+import { isRecord } from '../core/reply';
+import { platform } from '../core/platform';
+import { onTap } from '../core/ui/gestures';
+import { allTags, allUserPage } from './homeApi';
+import { newPaging, type Early, type Pager } from './paging';
 
 export type ViewMode = 'card' | 'list';
-
-/** Sent whole with every grid request; the order of the keys is the order on the wire. */
-export const gridFilter: Record<string, string> = {
-  status: '',
-  canVideo: '',
-  canVoice: '',
-  gender: '',
-  idOrNickName: '',
-  loginUserId: '',
-  tagId: '',
-};
+export type GridFilter = Record<string, string>;
 
 export const GRID_PAGE_SIZE = 10;
-export const gridPaging = newPaging(GRID_PAGE_SIZE);
-export let viewMode: ViewMode = 'card';
 export const END_EMPTY = '糟糕，没找到数据';
 export const END_OVER = '-----over-----';
-const GPS_DELAY_MS = 3000;
 const TAG_WIDTH_PX = 80;
 const TAG_SLIDE_MS = 300;
 
-let grid: HTMLElement | undefined;
-let loginId = '';
+/**
+ * The filter of a fresh grid, at its first page; a male user's grid starts with female users only.
+ * It is sent whole with every page: the order of the keys is the order on the wire (keys added
+ * later, type and the position, follow the page keys).
+ */
+export function newGridFilter(loginId: string, femaleOnly: boolean): GridFilter {
+  return {
+    status: '',
+    canVideo: '',
+    canVoice: '',
+    gender: femaleOnly ? 'female' : '',
+    idOrNickName: '',
+    loginUserId: loginId,
+    tagId: '',
+    offset: '0',
+    size: String(GRID_PAGE_SIZE),
+  };
+}
 
 // Cards and rows are built with plain DOM calls: a page of them is built on every scroll to the end.
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -65,8 +69,7 @@ function picture(cls: string, src: string): HTMLImageElement {
   img.loading = 'lazy';
   img.decoding = 'async';
   img.alt = '';
-  const safe = safeMediaUrl(src);
-  if (safe !== null) img.src = safe;
+  setSrc(img, src);
   return img;
 }
 
@@ -74,14 +77,14 @@ export function genderIcon(user: Pick<User, 'gender'>): HTMLImageElement {
   const female = isFemale(user.gender, true);
   const img = el('img', 'grid-gender');
   img.alt = female ? '女' : '男';
-  img.src = female ? 'web/svg/gender_female.svg' : 'web/svg/gender_male.svg';
+  setSrc(img, female ? 'web/svg/gender_female.svg' : 'web/svg/gender_male.svg');
   return img;
 }
 
 export function authBadge(): HTMLImageElement {
   const img = el('img', 'grid-auth');
   img.alt = '认证';
-  img.src = 'web/svg/auth.svg';
+  setSrc(img, 'web/svg/auth.svg');
   return img;
 }
 
@@ -180,61 +183,13 @@ export function renderUserCards(users: User[], mode: ViewMode): DocumentFragment
   return frag;
 }
 
-function clearGrid(): void {
-  grid?.replaceChildren();
-  gridPaging.offset = 0;
-  gridPaging.exhausted = false;
-  // A page still on its way belongs to the list just cleared: it must not draw into the new one.
-  gridPaging.seq += 1;
+/** Where the tag bar goes after a tap: offset now, the tag's p and the previous tag's p. */
+export function tagBarOffset(offset: number, p: number, prevP: number): number {
+  const d = p - prevP;
+  if (d > 0) return offset - 50 * Math.min(d, 3);
+  if (d < 0) return Math.min(0, offset + 60 * -d);
+  return offset;
 }
-
-function gridHasUsers(): boolean {
-  return !!grid?.querySelector('.grid-card, .grid-row');
-}
-
-/** Loads a page of the grid at an offset; the first page clears what is shown when asked to. */
-export function loadGridPage(offset: number, clear: boolean): void {
-  gridFilter.offset = String(offset);
-  gridFilter.size = String(GRID_PAGE_SIZE);
-  requestPage(gridPaging, 'user/getAllUserData', { ...gridFilter }, offset === 0, (reply) =>
-    drawGridPage(reply, offset, clear),
-  );
-}
-
-function drawGridPage(reply: unknown, offset: number, clear: boolean): void {
-  if (!Array.isArray(reply)) throw new Error('grid reply is not a list');
-  const users = asList<User>(reply);
-  if (!grid) return;
-  if (clear) {
-    grid.replaceChildren();
-    gridPaging.exhausted = false;
-  }
-  grid.append(renderUserCards(users, viewMode));
-  gridPaging.offset = offset;
-  if (users.length < GRID_PAGE_SIZE) {
-    gridPaging.exhausted = true;
-    grid.append(h('div', { class: 'grid-end' }, gridHasUsers() ? END_OVER : END_EMPTY));
-  }
-}
-
-/** The next page, when the grid has more. */
-export function loadNextGridPage(): void {
-  if (gridPaging.exhausted) return;
-  loadGridPage(gridPaging.offset + GRID_PAGE_SIZE, false);
-}
-
-/** From the first page with the current filter: tag, search and position kept. */
-export function reloadGrid(): void {
-  clearGrid();
-  loadGridPage(0, true);
-}
-
-/** The same list again from its first page: what is shown stays until the new page replaces it. */
-export function refreshGrid(): void {
-  loadGridPage(0, true);
-}
-
-// ---- tag bar
 
 interface TagEntry {
   name: string;
@@ -243,76 +198,113 @@ interface TagEntry {
   type?: 'live' | 'nearby' | 'alltype' | '';
 }
 
-let tagTrack: HTMLElement | undefined;
-let tagOffset = 0;
-let previousP = 0;
-
-/** Where the bar goes after a tap: offset now, the tag's p and the previous tag's p. */
-export function tagBarOffset(offset: number, p: number, prevP: number): number {
-  const d = p - prevP;
-  if (d > 0) return offset - 50 * Math.min(d, 3);
-  if (d < 0) return Math.min(0, offset + 60 * -d);
-  return offset;
+export interface SearchCriteria {
+  status: string;
+  gender: string;
+  idOrNickName: string;
 }
 
-function setTagOffset(px: number, ms: number): void {
-  if (!tagTrack) return;
-  const from = `translateX(${tagOffset}px)`;
-  tagOffset = px;
-  const to = `translateX(${px}px)`;
-  tagTrack.style.transform = to;
-  if (ms > 0 && typeof tagTrack.animate === 'function')
-    tagTrack.animate([{ transform: from }, { transform: to }], { duration: ms, easing: 'ease' });
+export interface UserGridOptions {
+  loginId: string;
+  /** The grid's filter; its first page may already have been sent with it (`firstPage`). */
+  filter: GridFilter;
+  pager: Pager;
+  /** The reply of the first page, sent at start. Without it the grid asks for its first page. */
+  firstPage?: Early<User[]>;
+  /** The reply of the tag list, sent at start. Without it the grid asks for the tags. */
+  tags?: Early<Tag[]>;
+  /** The search icon of the tag bar. */
+  onSearch: () => void;
 }
 
-function makeTag(entry: TagEntry, current = false): HTMLElement {
-  const button = h(
-    'button',
-    {
-      type: 'button',
-      class: current ? 'tag-entry current' : 'tag-entry',
-      dataset: { pos: String(entry.pos) },
-    },
-    entry.name,
-  );
-  button.addEventListener('click', () => tapTag(entry, button));
-  return button;
+export interface UserGrid {
+  /** The tag bar, for the screen's top bar. */
+  readonly tagBar: HTMLElement;
+  /** The next page, when the grid has more. */
+  loadNext(): void;
+  /** The same list again from its first page: what is shown stays until the new page replaces it. */
+  refresh(): void;
+  /** From the first page with the search dialog's criteria; tag and position kept. */
+  search(criteria: SearchCriteria): void;
+  /** The common data decide whether "附近" and "全部" are offered. */
+  showOptionalTags(nearBy: boolean, all: boolean): void;
+  dispose(): void;
 }
 
-function tapTag(entry: TagEntry, button: HTMLElement): void {
-  base_playSoundEffect();
-  tagTrack?.querySelectorAll('.tag-entry.current').forEach((b) => b.classList.remove('current'));
-  button.classList.add('current');
-  clearGrid();
-  gridFilter.tagId = entry.tagId;
-  if (entry.type) {
-    gridFilter.type = entry.type;
-    gridFilter.loginUserId = loginId;
-    viewMode = entry.type === 'alltype' ? 'list' : 'card';
-    if (entry.type === 'nearby') requestPosition();
-    else loadGridPage(0, true);
-  } else {
-    gridFilter.type = '';
-    viewMode = 'card';
-    loadGridPage(0, true);
+/** Mounts the grid into `container`; the tag bar is the handle's to place. */
+export function mountUserGrid(container: HTMLElement, opts: UserGridOptions): UserGrid {
+  const { loginId, filter, pager } = opts;
+  const paging = newPaging(GRID_PAGE_SIZE);
+  let viewMode: ViewMode = 'card';
+  let tagOffset = 0;
+  let previousP = 0;
+  let disposed = false;
+
+  const grid = h('div', { class: 'user-grid' });
+  grid.addEventListener('click', openUser);
+  container.append(grid);
+
+  function openUser(ev: Event): void {
+    const target = (ev.target as Element | null)?.closest?.<HTMLElement>('.grid-card, .grid-row');
+    const id = target?.dataset.userId;
+    if (!target || id === undefined) return;
+    base_playSoundEffect();
+    openScreen(target.classList.contains('grid-row') ? 'message' : 'userPage', { userId: id });
   }
-  const p = entry.pos - 1;
-  setTagOffset(tagBarOffset(tagOffset, p, previousP), TAG_SLIDE_MS);
-  previousP = p;
-}
 
-let nearbyTag: HTMLElement | undefined;
-let allTag: HTMLElement | undefined;
+  function clearGrid(): void {
+    grid.replaceChildren();
+    paging.offset = 0;
+    paging.exhausted = false;
+    // A page still on its way belongs to the list just cleared: it must not draw into the new one.
+    paging.seq += 1;
+  }
 
-/** The tag bar with the search icon and the fixed tags; server tags come with `loadTagList`. */
-export function buildTagBar(onSearch: () => void): HTMLElement {
+  function hasUsers(): boolean {
+    return !!grid.querySelector('.grid-card, .grid-row');
+  }
+
+  function drawPage(users: User[], offset: number, clear: boolean): void {
+    if (disposed) return;
+    if (clear) {
+      grid.replaceChildren();
+      paging.exhausted = false;
+    }
+    grid.append(renderUserCards(users, viewMode));
+    paging.offset = offset;
+    if (users.length < GRID_PAGE_SIZE) {
+      paging.exhausted = true;
+      grid.append(h('div', { class: 'grid-end' }, hasUsers() ? END_OVER : END_EMPTY));
+    }
+  }
+
+  /** Loads a page at an offset; the first page clears what is shown when asked to. */
+  function loadPage(offset: number, clear: boolean, sent?: Early<User[]>): void {
+    filter.offset = String(offset);
+    filter.size = String(GRID_PAGE_SIZE);
+    const fields = { ...filter };
+    pager.page<User[]>(
+      paging,
+      offset === 0,
+      sent ? (ok, fail) => sent.take(ok, fail) : (ok, fail) => allUserPage(fields, ok, fail),
+      (users) => drawPage(users, offset, clear),
+    );
+  }
+
+  function reload(): void {
+    clearGrid();
+    loadPage(0, true);
+  }
+
+  // ---- tag bar
+
   const search = h('button', { type: 'button', class: 'tag-entry tag-search', 'aria-label': '搜索' });
-  search.addEventListener('click', onSearch);
-  nearbyTag = makeTag({ name: '附近', pos: 2, tagId: '', type: 'nearby' });
-  allTag = makeTag({ name: '全部', pos: 3, tagId: '', type: 'alltype' });
+  search.addEventListener('click', opts.onSearch);
+  const nearbyTag = makeTag({ name: '附近', pos: 2, tagId: '', type: 'nearby' });
+  const allTag = makeTag({ name: '全部', pos: 3, tagId: '', type: 'alltype' });
   nearbyTag.style.display = 'none';
   allTag.style.display = 'none';
-  tagTrack = h(
+  const tagTrack = h(
     'div',
     { class: 'tag-track' },
     search,
@@ -321,105 +313,134 @@ export function buildTagBar(onSearch: () => void): HTMLElement {
     nearbyTag,
     allTag,
   );
-  const bar = h('div', { class: 'tag-bar' }, tagTrack);
-  return bar;
-}
+  const tagBar = h('div', { class: 'tag-bar' }, tagTrack);
 
-/** The common data decide whether "附近" and "全部" are offered. */
-export function showOptionalTags(nearBy: boolean, all: boolean): void {
-  if (nearbyTag) nearbyTag.style.display = nearBy ? '' : 'none';
-  if (allTag) allTag.style.display = all ? '' : 'none';
-}
+  function setTagOffset(px: number, ms: number): void {
+    const from = `translateX(${tagOffset}px)`;
+    tagOffset = px;
+    const to = `translateX(${px}px)`;
+    tagTrack.style.transform = to;
+    if (ms > 0 && typeof tagTrack.animate === 'function')
+      tagTrack.animate([{ transform: from }, { transform: to }], { duration: ms, easing: 'ease' });
+  }
 
-export function loadTagList(): void {
-  void post('tag/allTag', {}, 'json', (reply) => {
-    if (!Array.isArray(reply)) throw new Error('tag list is not a list');
-    const track = tagTrack;
-    if (!track) return;
+  function makeTag(entry: TagEntry, current = false): HTMLElement {
+    const button = h(
+      'button',
+      {
+        type: 'button',
+        class: current ? 'tag-entry current' : 'tag-entry',
+        dataset: { pos: String(entry.pos) },
+      },
+      entry.name,
+    );
+    onTap(button, () => tapTag(entry, button));
+    return button;
+  }
+
+  function tapTag(entry: TagEntry, button: HTMLElement): void {
+    tagTrack.querySelectorAll('.tag-entry.current').forEach((b) => b.classList.remove('current'));
+    button.classList.add('current');
+    clearGrid();
+    filter.tagId = entry.tagId;
+    if (entry.type) {
+      filter.type = entry.type;
+      filter.loginUserId = loginId;
+      viewMode = entry.type === 'alltype' ? 'list' : 'card';
+      if (entry.type === 'nearby') requestPosition();
+      else loadPage(0, true);
+    } else {
+      filter.type = '';
+      viewMode = 'card';
+      loadPage(0, true);
+    }
+    const p = entry.pos - 1;
+    setTagOffset(tagBarOffset(tagOffset, p, previousP), TAG_SLIDE_MS);
+    previousP = p;
+  }
+
+  function drawTags(tags: Tag[]): void {
+    if (disposed) return;
     let pos = 2;
-    for (const tag of asList<Tag>(reply)) {
-      if (!isRecord(tag)) continue;
-      track.append(makeTag({ name: String(tag.name ?? ''), pos, tagId: String(tag.id ?? '') }));
+    for (const tag of tags) {
+      tagTrack.append(makeTag({ name: String(tag.name ?? ''), pos, tagId: String(tag.id ?? '') }));
       pos += 1;
     }
-    track.style.width = `${track.children.length * TAG_WIDTH_PX}px`;
-    enableTagDrag(track);
-  });
-}
-
-function enableTagDrag(track: HTMLElement): void {
-  if (track.dataset.drag === 'on') return;
-  track.dataset.drag = 'on';
-  let startX = 0;
-  let startOffset = 0;
-  track.addEventListener(
-    'touchstart',
-    (ev) => {
-      startX = ev.touches[0]?.clientX ?? 0;
-      startOffset = tagOffset;
-    },
-    { passive: true },
-  );
-  track.addEventListener(
-    'touchmove',
-    (ev) => {
-      const x = ev.touches[0]?.clientX ?? startX;
-      setTagOffset(Math.min(0, startOffset + x - startX), 0);
-    },
-    { passive: true },
-  );
-}
-
-// ---- position
-
-function requestPosition(): void {
-  base_showWaiting('正在定位.');
-  if (host()) {
-    callHost('requestGPSPermission');
-    setTimeout(() => callHost('requestGPS'), GPS_DELAY_MS);
-    return;
+    tagTrack.style.width = `${tagTrack.children.length * TAG_WIDTH_PX}px`;
+    enableTagDrag();
   }
-  // Without the host the page asks the browser.
-  if (!navigator.geolocation) {
-    locationFailed('no geolocation');
-    return;
+
+  let dragOn = false;
+  function enableTagDrag(): void {
+    if (dragOn) return;
+    dragOn = true;
+    let startX = 0;
+    let startOffset = 0;
+    tagTrack.addEventListener(
+      'touchstart',
+      (ev) => {
+        startX = ev.touches[0]?.clientX ?? 0;
+        startOffset = tagOffset;
+      },
+      { passive: true },
+    );
+    tagTrack.addEventListener(
+      'touchmove',
+      (ev) => {
+        const x = ev.touches[0]?.clientX ?? startX;
+        setTagOffset(Math.min(0, startOffset + x - startX), 0);
+      },
+      { passive: true },
+    );
   }
-  navigator.geolocation.getCurrentPosition(
-    (p) => showLocation(p.coords.latitude, p.coords.longitude),
-    (e) => locationFailed(e.message),
-    { timeout: 15000 },
-  );
-}
 
-export function showLocation(latitude: unknown, longitude: unknown): void {
-  gridFilter.lat = String(latitude);
-  gridFilter.lng = String(longitude);
-  loadGridPage(0, true);
-}
+  // ---- position
 
-export function locationFailed(reason?: unknown): void {
-  void reason;
-  base_closeWaiting();
-  base_alert('获取地理位置失败!');
-}
+  function requestPosition(): void {
+    base_showWaiting('正在定位.');
+    platform().position(
+      (latitude, longitude) => {
+        if (disposed) return;
+        filter.lat = String(latitude);
+        filter.lng = String(longitude);
+        loadPage(0, true);
+      },
+      () => {
+        base_closeWaiting();
+        base_alert('获取地理位置失败!');
+      },
+    );
+  }
 
-// ---- the grid itself
+  loadPage(0, true, opts.firstPage);
+  if (opts.tags) opts.tags.take(drawTags);
+  else allTags(drawTags);
 
-function openUser(ev: Event): void {
-  const target = (ev.target as Element | null)?.closest?.<HTMLElement>('.grid-card, .grid-row');
-  const id = target?.dataset.userId;
-  if (!target || id === undefined) return;
-  base_playSoundEffect();
-  openScreen(target.classList.contains('grid-row') ? 'message' : 'userPage', { userId: id });
-}
-
-/** Mounts the grid; a male user's grid starts with female users only. */
-export function mountUserGrid(container: HTMLElement, femaleOnly: boolean): void {
-  loginId = base_getLoginUserId();
-  gridFilter.loginUserId = loginId;
-  gridFilter.gender = femaleOnly ? 'female' : '';
-  grid = h('div', { class: 'user-grid' });
-  grid.addEventListener('click', openUser);
-  container.append(grid);
-  exposeCallbacks({ showLocation, locationFailed });
+  return {
+    tagBar,
+    loadNext() {
+      if (!paging.exhausted) loadPage(paging.offset + GRID_PAGE_SIZE, false);
+    },
+    refresh() {
+      loadPage(0, true);
+    },
+    search(criteria) {
+      filter.canVideo = '';
+      filter.canVoice = '';
+      filter.status = criteria.status;
+      filter.gender = criteria.gender;
+      filter.idOrNickName = criteria.idOrNickName;
+      reload();
+    },
+    showOptionalTags(nearBy, all) {
+      nearbyTag.style.display = nearBy ? '' : 'none';
+      allTag.style.display = all ? '' : 'none';
+    },
+    dispose() {
+      disposed = true;
+      paging.seq += 1;
+      grid.remove();
+      tagBar.remove();
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost, flushAll, resetPage, type FakeHost } from '../test/harness';
 import { buildAlbumStrip, swipeTarget } from './albumStrip';
-import { createFullScreenViewer, inFullScreenImageView } from './fullScreenViewer';
+import { createFullScreenViewer, isFullScreenImageShown } from './fullScreenViewer';
 
 const W = 360;
 
@@ -125,9 +125,9 @@ describe('full-screen picture viewer', () => {
     viewer.switchTo(2);
     expect(document.querySelector('.fsv-counter')?.textContent).toBe('3/4');
     viewer.show('post1');
-    expect(inFullScreenImageView).toBe(true);
+    expect([isFullScreenImageShown(), viewer.isShown()]).toEqual([true, true]);
     document.querySelector<HTMLElement>('.fsv-overlay')!.click();
-    expect(inFullScreenImageView).toBe(false);
+    expect([isFullScreenImageShown(), viewer.isShown()]).toEqual([false, false]);
     expect(host.names()).toEqual([
       'setFullScreenJS',
       'fullScreenImageShow',

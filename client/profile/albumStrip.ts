@@ -12,6 +12,8 @@ export interface AlbumStrip {
   changeImages(pictures: Picture[]): void;
   getIndex(): number;
   getLength(): number;
+  /** The width of one picture, in layout pixels. */
+  slideWidth(): number;
 }
 
 /** A swipe pages only when it travels more than this far, and more across than up or down. */
@@ -19,8 +21,8 @@ export const SWIPE_MIN_PX = 50;
 const SETTLE_MS = 200;
 const SWITCH_MS = 600;
 
-/** The slide width before any strip has been built. */
-export let slideWidth = 361;
+/** The slide width when the window tells none. */
+const DEFAULT_SLIDE_WIDTH = 361;
 
 /** Which picture a swipe ends on: dx, dy are the finger's travel; n the number of pictures. */
 export function swipeTarget(index: number, n: number, dx: number, dy: number): number {
@@ -110,8 +112,7 @@ export function buildAlbumStrip(
   pictures: Picture[],
   userPageForm: boolean,
 ): AlbumStrip {
-  const S = window.innerWidth || slideWidth;
-  slideWidth = S;
+  const S = window.innerWidth || DEFAULT_SLIDE_WIDTH;
   let items = pictures.slice();
   let index = 0;
   const rowHeight = userPageForm ? S : window.innerHeight || 640;
@@ -225,5 +226,6 @@ export function buildAlbumStrip(
     },
     getIndex: () => index,
     getLength: () => items.length,
+    slideWidth: () => S,
   };
 }

@@ -1,4 +1,4 @@
-// The full-screen picture viewer: a black overlay with swipe paging, opened from post pictures.
+// The full-screen picture viewer: a black overlay with swipe paging, for the pictures of posts.
 // The host follows it into and out of full screen.
 import './fullScreenViewer.css';
 import { callHost, exposeCallbacks } from '../core/bridge';
@@ -6,8 +6,12 @@ import { h, hide, isShown, setText, show } from '../core/dom';
 import { fileUrl } from '../core/server';
 import { bindSwipe, moveList, type Picture } from './albumStrip';
 
-/** True while the overlay is open; the home screen ignores pull gestures meanwhile. */
-export let inFullScreenImageView = false;
+const open = new Set<object>();
+
+/** True while a viewer's overlay is open; the home screen ignores pull gestures meanwhile. */
+export function isFullScreenImageShown(): boolean {
+  return open.size > 0;
+}
 
 export interface FullScreenViewer {
   changeImages(pictures: Picture[]): void;
@@ -16,6 +20,9 @@ export interface FullScreenViewer {
   getLength(): number;
   show(listId?: string): void;
   hide(): void;
+  isShown(): boolean;
+  /** Closes it, takes it off the page and releases the host's callback. */
+  dispose(): void;
 }
 
 const SETTLE_MS = 200;
@@ -23,6 +30,7 @@ const SETTLE_MS = 200;
 export function createFullScreenViewer(container: HTMLElement, pictures: Picture[] = []): FullScreenViewer {
   let items: Picture[] = [];
   let index = 0;
+  const me = {};
   const width = () => window.innerWidth || 360;
   const current = h('span', { class: 'fsv-current' }, '0');
   const total = h('span', { class: 'fsv-total' }, '0');
@@ -67,7 +75,7 @@ export function createFullScreenViewer(container: HTMLElement, pictures: Picture
     hide(overlay);
     callHost('setVisibleJS');
     callHost('fullScreenImageHide');
-    inFullScreenImageView = false;
+    open.delete(me);
   }
 
   overlay.addEventListener('click', close);
@@ -76,7 +84,7 @@ export function createFullScreenViewer(container: HTMLElement, pictures: Picture
     void moveList(list, -index * width(), SETTLE_MS);
     if (items.length > 0) setText(current, index + 1);
   });
-  exposeCallbacks({ javaHideFullScreenImage: close });
+  const release = exposeCallbacks({ javaHideFullScreenImage: close });
   changeImages(pictures);
 
   return {
@@ -87,9 +95,15 @@ export function createFullScreenViewer(container: HTMLElement, pictures: Picture
     show(): void {
       callHost('setFullScreenJS');
       callHost('fullScreenImageShow');
-      inFullScreenImageView = true;
+      open.add(me);
       show(overlay);
     },
     hide: close,
+    isShown: () => isShown(overlay),
+    dispose() {
+      close();
+      release();
+      overlay.remove();
+    },
   };
 }

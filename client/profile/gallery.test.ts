@@ -34,7 +34,7 @@ describe('gallery viewer', () => {
     const box = document.createElement('div');
     for (const [i, size] of ['640x480', '300x900', '100x100'].entries()) {
       const a = document.createElement('a');
-      a.href = `http://127.0.0.1:8088/upload/p${i}.jpg`;
+      a.setAttribute('href', `http://127.0.0.1:8088/upload/p${i}.jpg`);
       a.dataset.size = size;
       a.append(document.createElement('img'));
       box.append(a);

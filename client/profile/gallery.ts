@@ -1,6 +1,6 @@
 // The gallery viewer: zoom, swipe, counter and close over a group of pictures. The component is
 // loaded only when a picture is opened, so screens that never open one do not carry it.
-import { safeMediaUrl } from '../core/dom';
+import { safeMediaUrl, setSrc } from '../core/dom';
 
 export interface GalleryItem {
   src: string;
@@ -33,7 +33,10 @@ function measure(src: string): Promise<GalleryItem> {
       clearTimeout(timer);
       resolve(fallback);
     };
-    img.src = src;
+    if (!setSrc(img, src)) {
+      clearTimeout(timer);
+      resolve(fallback);
+    }
   });
 }
 

@@ -147,8 +147,9 @@ describe('scaleImage', () => {
         override get naturalHeight() {
           return 450;
         }
-        override set src(_v: string) {
-          setTimeout(() => this.onload?.(new Event('load')), 0);
+        override setAttribute(name: string, value: string) {
+          super.setAttribute(name, value);
+          if (name === 'src') setTimeout(() => this.onload?.(new Event('load')), 0);
         }
       },
     );
@@ -163,10 +164,10 @@ describe('scaleImage', () => {
     vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('bad')));
     vi.stubGlobal(
       'Image',
-      class {
-        onerror: (() => void) | null = null;
-        set src(_v: string) {
-          setTimeout(() => this.onerror?.(), 0);
+      class extends window.Image {
+        override setAttribute(name: string, value: string) {
+          super.setAttribute(name, value);
+          if (name === 'src') setTimeout(() => this.onerror?.(new Event('error')), 0);
         }
       },
     );

@@ -1,9 +1,8 @@
 // Picture picking shared by every screen that stores pictures: the host's picker settings, the file
-// chooser that the host answers, scaling to JPEG, the data-address-to-file rule and the upload. The
-// crop editor lives in cropEditor.ts and is re-exported here.
+// chooser that the host answers, scaling to JPEG and the data-address-to-file rule. Uploading is each
+// subsystem's endpoint module's. The crop editor lives in cropEditor.ts and is re-exported here.
 import { callHost } from '../core/bridge';
-import { isAndroid } from '../core/env';
-import { uploadFiles } from '../core/server';
+import { platform } from '../core/platform';
 import { openCropEditor } from './cropEditor';
 import { PROCESSED_NAME, dataUrlToFile, decodeWithImg, encodeJpeg, type Decoded } from './pictureFile';
 
@@ -30,7 +29,7 @@ export {
 
 /** The settings a screen gives the host's picker when it loads. */
 export function setPickerOnLoad(screen: PickScreen): void {
-  if (!isAndroid) return;
+  if (!platform().hosted) return;
   switch (screen) {
     case 'regPage':
       callHost('uploadVideoEnable', false);
@@ -63,7 +62,7 @@ export function setPickerOnLoad(screen: PickScreen): void {
  * added: how many more it still takes.
  */
 export function setPickerBeforePick(screen: PickScreen, kind: PickKind, remaining?: number): void {
-  if (!isAndroid) return;
+  if (!platform().hosted) return;
   switch (screen) {
     case 'regPage':
       callHost('setImagePickerMultiModeJS', 'false');
@@ -320,20 +319,4 @@ export function pickPictures(
         );
     }
   });
-}
-
-// ---- upload ----------------------------------------------------------------------------------
-
-/**
- * Uploads one processed file into the folder of its kind under the user given; hands on the stored
- * file's relative path (the first entry of the reply). A failed upload runs only onFail.
- */
-export function uploadPicture(
-  file: Blob,
-  kind: PickKind,
-  userId: string | number,
-  onPath: (path: string) => void,
-  onFail?: (reason: unknown) => void,
-): void {
-  void uploadFiles([file], kind, userId, (entries) => onPath(entries[0]?.path ?? ''), onFail);
 }

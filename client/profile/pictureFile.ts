@@ -1,4 +1,5 @@
 // Picture files: the data-address-to-file rule, decoding through an <img>, JPEG encoding of a canvas.
+import { setSrc } from '../core/dom';
 
 export const PROCESSED_NAME = 'file.jpg';
 
@@ -42,7 +43,7 @@ export function decodeWithImg(file: Blob): Promise<Decoded & { source: HTMLImage
       URL.revokeObjectURL(url);
       reject(new Error('picture not decodable'));
     };
-    img.src = url;
+    setSrc(img, url);
   });
 }
 

@@ -53,21 +53,34 @@ export const AGREEMENT_SECTIONS: { title: string; clauses: string[] }[] = [
 
 const NUMERALS = ['一', '二', '三', '四', '五'];
 
-base_ready(() => {
-  base_header('注册服务协议', { back: false });
-  document.body.append(
-    h(
-      'main',
-      { class: 'agreement-page' },
-      ...AGREEMENT_INTRO.map((p) => h('p', { class: 'agreement-intro' }, p)),
-      ...AGREEMENT_SECTIONS.map((s, i) =>
-        h(
-          'section',
-          { class: 'agreement-section' },
-          h('h2', null, `${NUMERALS[i] ?? i + 1}、${s.title}`),
-          ...s.clauses.map((c, j) => h('p', null, `${j + 1}. ${c}`)),
-        ),
+export interface ServiceAgreement {
+  dispose(): void;
+}
+
+export function mountServiceAgreement(root: HTMLElement): ServiceAgreement {
+  const header = base_header('注册服务协议', { back: false });
+  const page = h(
+    'main',
+    { class: 'agreement-page' },
+    ...AGREEMENT_INTRO.map((p) => h('p', { class: 'agreement-intro' }, p)),
+    ...AGREEMENT_SECTIONS.map((s, i) =>
+      h(
+        'section',
+        { class: 'agreement-section' },
+        h('h2', null, `${NUMERALS[i] ?? i + 1}、${s.title}`),
+        ...s.clauses.map((c, j) => h('p', null, `${j + 1}. ${c}`)),
       ),
     ),
   );
+  root.append(page);
+  return {
+    dispose() {
+      header.remove();
+      page.remove();
+    },
+  };
+}
+
+base_ready(() => {
+  mountServiceAgreement(document.body);
 });

@@ -211,6 +211,8 @@ export interface MountOptions {
   userAgent?: string;
   routes?: Record<string, Route>;
   aesKey?: string;
+  /** What the fake host's operations give back (`{ getActivityCurrentL: 'chatContent' }`). */
+  hostReturns?: Partial<Record<HostOperation, unknown>>;
   /** Runs after the page is set up and before the screen's module loads. */
   before?: () => void;
 }
@@ -287,6 +289,7 @@ export async function mountScreen(modulePath: string, opts: MountOptions = {}): 
   const server = new FakeServer(opts.routes);
   vi.stubGlobal('fetch', server.fetch);
   const host = createFakeHost(hosted ? (opts.storage ?? {}) : {});
+  Object.assign(host.returns, opts.hostReturns);
   if (hosted) (window as unknown as { activity: unknown }).activity = host;
   else for (const [k, v] of Object.entries(opts.storage ?? {})) window.localStorage.setItem(k, v);
   opts.before?.();

@@ -365,13 +365,16 @@ describe('the activity object', () => {
     [false, '+8613800000001'],
     [true, 'nopermission'],
   ])('getNativePhoneNumber with the number denied %s answers %j', (denied, answer) => {
-    const { host, open } = setup();
+    const { host, open, fetchFn } = setup();
     const { view, bridge } = open('regPage');
     view.win.onNativePhoneNumber = vi.fn();
     host.switches.phoneNumberDenied = denied;
     bridge.getNativePhoneNumber();
     vi.advanceTimersByTime(300);
     expect(view.win.onNativePhoneNumber).toHaveBeenCalledWith(answer);
+    // The phone tells devserver its own number (its SIM) either way.
+    const told = fetchFn.mock.calls.find((c) => String(c[0]) === '/devhost/api/phone-number');
+    expect(JSON.parse(String(told?.[1]?.body))).toEqual({ mobileNo: '13800000001' });
   });
 
   it('requestPermission records the answer in storage as the phone grants or denies', () => {
@@ -676,6 +679,17 @@ describe('the relay', () => {
     expect(msg.win.onMessage).toHaveBeenCalledTimes(1);
     expect(home.win.onMessage).not.toHaveBeenCalled();
     expect(host.log.filter('callback onMessage')).toHaveLength(1);
+  });
+
+  it('an SMS shows as a text message only on the phone of its number; the panel keeps every code', () => {
+    const { host, layer } = setup();
+    host.onRelay({ t: 'sms', mobileNo: '13900001057', code: '111111' });
+    expect(layer.querySelectorAll('.dh-notice')).toHaveLength(0);
+    host.onRelay({ t: 'sms', mobileNo: host.switches.phoneNumber, code: '222222' });
+    expect([...layer.querySelectorAll('.dh-notice')].map((n) => n.textContent)).toEqual([
+      `短信 ${host.switches.phoneNumber}验证码 222222`,
+    ]);
+    expect(host.lastSms.map((m) => m.code)).toEqual(['111111', '222222']);
   });
 });
 

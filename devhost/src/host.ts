@@ -323,9 +323,9 @@ export class PhoneHost {
         this.lastSms.push({ mobileNo: msg.mobileNo, code: msg.code, time: Date.now() });
         if (this.lastSms.length > 20) this.lastSms.shift();
         this.log.add('relay', 'sms', [msg.mobileNo, msg.code]);
-        // Every phone hears every code (any number may be typed on any phone); the notice shows on
-        // phones that may be waiting for one: not signed in, or of that number.
-        if (!this.storedUser() || msg.mobileNo === this.switches.phoneNumber)
+        // A phone hears the codes it asked for and those of its own number; the device panel lists
+        // them all, but as a text message the code shows only on the phone whose number it is.
+        if (msg.mobileNo === this.switches.phoneNumber)
           this.overlays.notice(`短信 ${msg.mobileNo}`, `验证码 ${msg.code}`, 8000);
         this.deps.onChange?.();
         break;
@@ -440,13 +440,16 @@ export class PhoneHost {
       logout: (userId) => void this.logout(String(userId ?? '')),
       wxLoginJS: () => void this.socialLogin('wx'),
       qqLoginJs: () => void this.socialLogin('qq'),
-      getNativePhoneNumber: () =>
+      getNativePhoneNumber: () => {
+        // The number given to the page is vouched for to the server, as a real SIM would be.
+        void this.declareNumber();
         later(200, () =>
           callView(
             'onNativePhoneNumber',
             this.switches.phoneNumberDenied ? 'nopermission' : `+86${this.switches.phoneNumber}`,
           ),
-        ),
+        );
+      },
       getHeadimgurl: () => this.headimgurl,
       requestPermission: () => {
         const granted = !this.switches.permissionDenied;
@@ -625,6 +628,19 @@ export class PhoneHost {
     } catch {
       return { status: 0, body: null };
     }
+  }
+
+  /** Tells devserver this phone's own number (its SIM): its SMS come here, a registration may hold it. */
+  async declareNumber(): Promise<void> {
+    const { status } = await this.api('/devhost/api/phone-number', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        mobileNo: /^\d{5,15}$/.test(this.switches.phoneNumber) ? this.switches.phoneNumber : '',
+      }),
+    });
+    if (status !== 200)
+      this.log.add('host', 'phoneNumber', [this.switches.phoneNumber], `not taken (${status})`);
   }
 
   /** After a login or registration: `home`, or first the password setup for an account without one. */

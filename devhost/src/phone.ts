@@ -33,6 +33,7 @@ function loadSwitches(): Switches {
 }
 
 function saveSwitches(s: Switches): void {
+  void host.declareNumber();
   try {
     localStorage.setItem(SWITCHES_KEY, JSON.stringify(s));
   } catch {
@@ -415,6 +416,7 @@ const api = {
 };
 (window as unknown as { __phone: typeof api }).__phone = api;
 
-connect();
+// The relay opens once the phone has its device cookie, so that its SMS find it.
+void host.declareNumber().finally(connect);
 host.start();
 refresh();

@@ -1,21 +1,14 @@
 // Call records and earnings against a real SQLite file.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
-import type { TestClient, TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverWithUsers } from '../testing';
 import { recordCall } from './callrecord';
 
-let server: TestServer;
-let man: TestClient; // 1001
-let anchor: TestClient; // 1002
+const { server, man, anchor } = serverWithUsers({ man: 1001, anchor: 1002 });
 
-beforeAll(async () => {
-  server = createTestServer();
-  man = await server.login(1001);
-  anchor = await server.login(1002);
+beforeAll(() => {
   server.db.prepare('DELETE FROM call_records').run();
   server.db.prepare('DELETE FROM gifts_received').run();
 });
-afterAll(() => server.dispose());
 
 const wallet = (id: number) =>
   server.db.prepare('SELECT balance, profit FROM wallets WHERE userId = ?').get(id) as {

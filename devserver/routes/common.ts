@@ -38,7 +38,8 @@ function drawLottery(): (typeof LOTTERY)[number] {
 export const SIGN_IN_COINS = 1;
 
 export const routes: Area = {
-  testnetwork: { access: 'public', handle: () => 'ok' },
+  // The client's network test is a GET; it changes nothing.
+  testnetwork: { access: 'public', methods: ['GET', 'POST'], handle: () => 'ok' },
 
   commonData: {
     access: 'public',
@@ -58,7 +59,8 @@ export const routes: Area = {
     access: 'public',
     handle(req) {
       const gender = req.str('gender');
-      const origin = new URL(req.c.req.url).origin;
+      // The configured address, never the request's Host: a reply must not point where a caller says.
+      const origin = req.ctx.settings.publicOrigin;
       const rows = req.db
         .prepare('SELECT image, url FROM banners WHERE gender IS NULL OR gender = ? ORDER BY sort, id')
         .all(gender) as { image: string; url: string }[];

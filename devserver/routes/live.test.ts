@@ -1,22 +1,14 @@
 // Live rooms: viewers join and leave, the broadcaster mutes, against a real SQLite file.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
-import type { TestClient, TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverWithUsers } from '../testing';
 import { setLive } from './live';
 
-let server: TestServer;
-let viewer: TestClient; // 1001
-let host: TestClient; // 1002, the broadcaster
-let staff: TestClient; // 1000, a second viewer
+// host: the broadcaster; staff: a second viewer
+const { server, viewer, host, staff } = serverWithUsers({ viewer: 1001, host: 1002, staff: 1000 });
 
-beforeAll(async () => {
-  server = createTestServer();
-  viewer = await server.login(1001);
-  host = await server.login(1002);
-  staff = await server.login(1000, 'staff1234');
+beforeAll(() => {
   server.db.prepare('DELETE FROM live_viewers').run();
 });
-afterAll(() => server.dispose());
 
 const viewers = async () =>
   (await host.json<{ id: number; liveDisable: number }[]>('live/getLiveViewers?liveId=1002')).map((v) => [

@@ -1,22 +1,36 @@
 // /zub/login/: code and password login, registration. These routes issue the session.
+import { getCookie, setCookie } from 'hono/cookie';
 import { issueSession, setSessionCookie, endSession } from '../auth';
-import { hashPassword, isDigest, md5Hex, verifyPassword } from '../crypto';
+import {
+  hashPassword,
+  hashPasswordAsync,
+  isDigest,
+  md5Hex,
+  newSessionId,
+  verifyPasswordAsync,
+} from '../crypto';
 import { badRequest, HttpError } from '../route';
 import type { Area, Req, ServerCtx } from '../route';
 import { markVerified, sendSmsCode, takeSmsCode, takeVerified } from '../sms';
 import type { UserRow } from '../records';
 
-const ACCOUNT = /^\d{4,11}$/;
 const MOBILE = /^1\d{10}$/;
+/** A user id as issued: no sign, no leading zero. */
+const USER_ID = /^[1-9]\d{3,9}$/;
 
-/** A phone number or a user id, as typed on the login screen. */
 type AccountRow = UserRow & { passwordHash: string };
 
+const isAccountForm = (account: string) => MOBILE.test(account) || USER_ID.test(account);
+
+/** A phone number or a user id, as typed on the password login screen; anything else is no account. */
 function findAccount(req: Req, account: string): AccountRow | undefined {
-  if (!ACCOUNT.test(account)) return undefined;
-  const byMobile = req.db.prepare('SELECT * FROM users WHERE mobile = ?').get(account);
-  return (byMobile ?? req.db.prepare('SELECT * FROM users WHERE id = ?').get(Number(account))) as
-    AccountRow | undefined;
+  if (MOBILE.test(account)) return findByMobile(req, account);
+  if (!USER_ID.test(account)) return undefined;
+  return req.db.prepare('SELECT * FROM users WHERE id = ?').get(Number(account)) as AccountRow | undefined;
+}
+
+function findByMobile(req: Req, mobile: string): AccountRow | undefined {
+  return req.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as AccountRow | undefined;
 }
 
 function signIn(req: Req, user: { id: number; userName: string; gender: string }): Record<string, unknown> {
@@ -31,37 +45,38 @@ function signIn(req: Req, user: { id: number; userName: string; gender: string }
   };
 }
 
-// Failed password logins per account: a few tries, then a pause.
-const failures = new Map<string, { count: number; since: number }>();
+/** Failed password logins per user (every spelling of the account counts for its user), then a pause. */
 const FAIL_LIMIT = 10;
-const FAIL_WINDOW_MS = 15 * 60 * 1000;
 
-function lockedOut(account: string): boolean {
-  const f = failures.get(account);
-  if (!f) return false;
-  if (Date.now() - f.since > FAIL_WINDOW_MS) {
-    failures.delete(account);
-    return false;
-  }
-  return f.count >= FAIL_LIMIT;
-}
-
-function noteFailure(account: string): void {
-  const f = failures.get(account);
-  if (!f || Date.now() - f.since > FAIL_WINDOW_MS) failures.set(account, { count: 1, since: Date.now() });
-  else f.count += 1;
-}
+// The proof of a code login of a new number, for the registration that follows in the same browser.
+const SIGNUP_COOKIE = 'zreg';
+const SIGNUP_TTL_S = 30 * 60;
+const signupPurpose = (token: string) => `register:${token}`;
 
 let initialHashCache: { password: string; hash: string } | null = null;
 
 /** The stored form of the initial password (one hash for the seed accounts; new accounts get their own). */
-export function initialPasswordHash(ctx: ServerCtx, fresh = true): string {
-  const digest = md5Hex(ctx.settings.initialPassword);
-  if (fresh) return hashPassword(digest);
+export function initialPasswordHash(ctx: ServerCtx): string {
   if (initialHashCache?.password !== ctx.settings.initialPassword) {
-    initialHashCache = { password: ctx.settings.initialPassword, hash: hashPassword(digest) };
+    initialHashCache = {
+      password: ctx.settings.initialPassword,
+      hash: hashPassword(md5Hex(ctx.settings.initialPassword)),
+    };
   }
   return initialHashCache.hash;
+}
+
+/**
+ * The number a new account may hold: one this browser proved by a code login just now, or the
+ * devhost phone's own number (its SIM) given by that phone. Any other number is not attached.
+ */
+function provenMobile(req: Req, mobile: string | null): string | null {
+  if (mobile === null) return null;
+  const token = getCookie(req.c, SIGNUP_COOKIE) ?? '';
+  if (/^[A-Za-z0-9_-]{32}$/.test(token) && takeVerified(req.ctx, mobile, signupPurpose(token), null))
+    return mobile;
+  if (req.device && req.ctx.phoneNumbers.get(req.device) === mobile) return mobile;
+  return null;
 }
 
 function nextUserId(req: Req): number {
@@ -79,9 +94,8 @@ export const routes: Area = {
     access: 'public',
     handle(req) {
       const mobileNo = req.str('mobileNo').trim();
-      if (!ACCOUNT.test(mobileNo)) return { code: 'error' };
-      sendSmsCode(req.ctx, mobileNo, 'login');
-      return { code: 'OK' };
+      if (!MOBILE.test(mobileNo)) return { code: 'error' };
+      return { code: sendSmsCode(req, mobileNo, 'login') ? 'OK' : 'wait' };
     },
   },
 
@@ -90,29 +104,41 @@ export const routes: Area = {
     handle(req) {
       const account = req.str('account').trim();
       const code = req.str('code').trim();
-      if (!ACCOUNT.test(account) || !takeSmsCode(req.ctx, account, 'login', code)) return { status: 'error' };
-      const user = findAccount(req, account);
+      // Codes go to phone numbers: only a number signs in by code, never a user id.
+      if (!MOBILE.test(account) || !takeSmsCode(req.ctx, account, 'login', code)) return { status: 'error' };
+      const user = findByMobile(req, account);
       if (user) return signIn(req, user);
-      if (!MOBILE.test(account)) return { status: 'error' };
-      markVerified(req.ctx, account, 'register', null);
+      const token = newSessionId();
+      markVerified(req.ctx, account, signupPurpose(token), null);
+      setCookie(req.c, SIGNUP_COOKIE, token, {
+        httpOnly: true,
+        sameSite: 'Strict',
+        path: '/zub/login/',
+        maxAge: SIGNUP_TTL_S,
+      });
       return { status: 'new', mobile: account };
     },
   },
 
   passwordLogin: {
     access: 'public',
-    handle(req) {
+    async handle(req) {
       const account = req.str('account').trim();
       const password = req.str('password').toLowerCase();
-      if (lockedOut(account)) return { status: 'error' };
+      // A text that is no account's form is refused before anything is hashed or kept.
+      if (!isDigest(password) || !isAccountForm(account)) return { status: 'error' };
       const user = findAccount(req, account);
+      const failures = req.ctx.limits.loginFailures;
+      const key = user ? String(user.id) : '';
+      if (user && failures.count(key) >= FAIL_LIMIT) return { status: 'error' };
       // An unknown account costs the same hashing time as a known one.
-      const stored = user?.passwordHash ?? initialPasswordHash(req.ctx, false);
-      if (!isDigest(password) || !verifyPassword(password, stored) || !user) {
-        noteFailure(account);
+      const right = await verifyPasswordAsync(password, user?.passwordHash ?? initialPasswordHash(req.ctx));
+      if (!user) return { status: 'error' };
+      if (!right) {
+        failures.add(key);
         return { status: 'error' };
       }
-      failures.delete(account);
+      failures.clear(key);
       if (user.passwordIsInitial) return { status: 'initPassword' };
       return { ...signIn(req, user), code: '' };
     },
@@ -120,24 +146,28 @@ export const routes: Area = {
 
   regsubmit: {
     access: 'public',
-    handle(req) {
+    async handle(req) {
       const userName = req.str('userName').trim();
       const gender = req.str('gender');
       if (userName === '' || userName.length > 64 || (gender !== 'male' && gender !== 'female'))
         throw badRequest();
       const openId = optional(req, 'openId', 128);
       const qqId = optional(req, 'qqId', 128);
-      const mobile = optional(req, 'mobile', 20);
-      if (mobile !== null && !/^\d{5,15}$/.test(mobile)) throw badRequest();
+      const typed = optional(req, 'mobile', 20);
+      if (typed !== null && !/^\d{5,15}$/.test(typed)) throw badRequest();
       const taken = (column: 'openId' | 'qqId' | 'mobile', value: string | null) =>
         value !== null && !!req.db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value);
-      if (taken('openId', openId) || taken('qqId', qqId) || taken('mobile', mobile))
+      if (taken('openId', openId) || taken('qqId', qqId) || taken('mobile', typed))
         throw new HttpError(409, 'error');
-      // The client's "verified" mark is only believed for a number this server saw a code for.
-      const verified = mobile !== null && takeVerified(req.ctx, mobile, 'register', null);
+      // The client's "verified" mark is not believed: an unproven number is left off the account.
+      const mobile = provenMobile(req, typed);
+      const passwordHash = await hashPasswordAsync(md5Hex(req.ctx.settings.initialPassword));
       const now = Date.now();
-      const id = nextUserId(req);
-      req.db.transaction(() => {
+      const id = req.db.transaction(() => {
+        const id = nextUserId(req);
+        // Taken meanwhile (while the hash was made): refused as above.
+        if (taken('mobile', mobile) || taken('openId', openId) || taken('qqId', qqId))
+          throw new HttpError(409, 'error');
         req.db
           .prepare(
             `INSERT INTO users (id, userName, gender, mobile, mobileVerified, passwordHash, passwordIsInitial, openId, qqId,
@@ -149,8 +179,8 @@ export const routes: Area = {
             userName,
             gender,
             mobile,
-            verified ? 1 : 0,
-            initialPasswordHash(req.ctx),
+            mobile !== null ? 1 : 0,
+            passwordHash,
             openId,
             qqId,
             optional(req, 'nickname', 64),
@@ -162,6 +192,7 @@ export const routes: Area = {
             now,
           );
         req.db.prepare('INSERT INTO wallets (userId) VALUES (?)').run(id);
+        return id;
       })();
       return signIn(req, { id, userName, gender });
     },

@@ -12,7 +12,6 @@ import { addBalance, walletOf, WITHDRAW_MIN_YUAN } from '../wallet';
 /** Bonus coins by amount in yuan; the larger offer where the wallet and the live sheet differ. */
 const BONUS_COINS: Record<string, number> = { '66': 6, '86': 43, '88': 8, '110': 11, '120': 60, '380': 380 };
 const MAX_ORDER_YUAN = 10_000;
-const CODE_INTERVAL_MS = 60_000;
 const ACCOUNT_LIMIT = 100;
 
 export type Channel = 'alipay' | 'wxpay';
@@ -155,12 +154,7 @@ export const routes: Area = {
     handle(req) {
       const mobile = registeredMobile(req.db, req.me());
       if (mobile === '') return req.c.json(null);
-      const last = req.db
-        .prepare("SELECT MAX(createTime) AS t FROM sms_codes WHERE mobileNo = ? AND purpose = 'withdraw'")
-        .get(mobile) as { t: number | null };
-      if (last.t !== null && Date.now() - last.t < CODE_INTERVAL_MS) return { code: 'wait' };
-      sendSmsCode(req.ctx, mobile, 'withdraw');
-      return { code: 'OK' };
+      return { code: sendSmsCode(req, mobile, 'withdraw') ? 'OK' : 'wait' };
     },
   },
 

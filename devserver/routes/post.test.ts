@@ -1,8 +1,8 @@
 // Posts, likes and comments against a real SQLite file.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, PNG_BYTES } from '../testing';
-import type { TestClient, TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { PNG_BYTES, serverWithUsers } from '../testing';
+import type { TestClient } from '../testing';
 
 interface Post {
   id: number;
@@ -18,16 +18,7 @@ interface PostList {
   users: { id: number }[];
 }
 
-let server: TestServer;
-let man: TestClient; // 1001
-let anchor: TestClient; // 1002
-
-beforeAll(async () => {
-  server = createTestServer();
-  man = await server.login(1001);
-  anchor = await server.login(1002);
-});
-afterAll(() => server.dispose());
+const { server, man, anchor } = serverWithUsers({ man: 1001, anchor: 1002 });
 
 async function uploadPaths(c: TestClient, kind: string, count: number): Promise<string[]> {
   if (count === 0 && kind !== 'post') return [];

@@ -8,7 +8,9 @@ const KEY_LIMIT = 100;
 export const routes: Area = {
   BGMList: {
     handle(req) {
-      const key = req.str('key').trim().slice(0, KEY_LIMIT);
+      const key = req.str('key').trim();
+      // Longer than any title or singer: nothing matches.
+      if (key.length > KEY_LIMIT) return [];
       const { offset, size } = paging(req, 10, 50);
       const pattern = `%${likeText(key)}%`;
       return req.db

@@ -1,14 +1,10 @@
 // Background music search, lyrics and feedback against a real SQLite file.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
-import type { TestClient, TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverWithUsers } from '../testing';
 
-let server: TestServer;
-let c: TestClient;
+const { server, c } = serverWithUsers({ c: 1001 });
 
-beforeAll(async () => {
-  server = createTestServer();
-  c = await server.login(1001);
+beforeAll(() => {
   server.db.exec('DELETE FROM lyrics; DELETE FROM songs');
   const add = server.db.prepare(
     'INSERT INTO songs (id, name, song, author, url, duration) VALUES (?, ?, ?, ?, ?, ?)',
@@ -21,7 +17,6 @@ beforeAll(async () => {
     .prepare('INSERT OR REPLACE INTO lyrics (songId, lyrics) VALUES (1, ?)')
     .run('[00:01.50]A\n[ti:T]');
 });
-afterAll(() => server.dispose());
 
 describe('song/BGMList', () => {
   it.each([

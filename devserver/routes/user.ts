@@ -1,17 +1,18 @@
 // /zub/user/: user records and lists, profile fields, passwords, avatar and anchor application, and
 // the staff reviews. The gift routes of user/ are in userGifts.ts, balance and profit in userWallet.ts.
-import { isDigest, md5Hex, hashPassword, verifyPassword } from '../crypto';
-import { likeText } from '../db';
+import { endOtherSessions } from '../auth';
+import { isDigest, md5Hex, hashPasswordAsync, verifyPasswordAsync } from '../crypto';
+import { likeText, UntilWrite } from '../db';
+import type { Db } from '../db';
 import { ownUpload } from '../files';
 import { badRequest, HttpError, needInt, paging } from '../route';
 import type { Area, Req } from '../route';
-import { getUserRow, userRecord, tagsOf, usersByIds } from '../records';
+import { getUserRow, userRecord, userRecordsJson, tagsOf } from '../records';
 import type { UserRow } from '../records';
 import { addProfit } from '../wallet';
 import { markVerified, sendSmsCode, takeSmsCode, takeVerified } from '../sms';
 
 const MOBILE = /^1\d{10}$/;
-const CODE_INTERVAL_MS = 60_000;
 
 function targetId(req: Req): number {
   return req.int('userId') ?? req.me();
@@ -63,7 +64,11 @@ const ALBUM_ORDER: Record<string, string> = {
   rangeMale: '(SELECT COALESCE(SUM(g.price), 0) FROM gifts_received g WHERE g.fromId = u.id) DESC, u.id',
 };
 
-function gridQuery(req: Req): Record<string, unknown>[] {
+/** Distances shown and sorted on are whole steps; positions are kept to three decimals (~100 m). */
+const DISTANCE_STEP_M = 100;
+const roundPosition = (v: number) => Math.round(v * 1000) / 1000;
+
+function gridQuery(req: Req): Response | unknown[] {
   const me = req.me();
   const { offset, size } = paging(req, 10);
   const where = ['u.id <> ?', 'u.id <> 1000'];
@@ -82,6 +87,8 @@ function gridQuery(req: Req): Record<string, unknown>[] {
     params.push(gender);
   }
   const search = req.str('idOrNickName').trim();
+  // No name is longer than a profile text: a longer search matches nothing (and stays a small pattern).
+  if (search.length > TEXT_LIMIT) return [];
   if (search !== '') {
     const pattern = `%${likeText(search)}%`;
     if (/^\d{1,15}$/.test(search)) {
@@ -101,8 +108,12 @@ function gridQuery(req: Req): Record<string, unknown>[] {
   const lng = Number(req.str('lng'));
   const hasPosition =
     req.str('lat') !== '' && req.str('lng') !== '' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-  // A reported position is the user's own, for the distances others see.
-  if (hasPosition) req.db.prepare('UPDATE users SET lat = ?, lng = ? WHERE id = ?').run(lat, lng, me);
+  // A reported position is the user's own, for the distances others see: kept to a grid of about
+  // 100 m, so that distances measured from chosen places cannot pin anyone down.
+  if (hasPosition)
+    req.db
+      .prepare('UPDATE users SET lat = ?, lng = ? WHERE id = ?')
+      .run(roundPosition(lat), roundPosition(lng), me);
 
   const type = req.str('type');
   let order = "(u.auth = 1) DESC, (u.status = '0') DESC, u.lastActiveTime DESC, u.id";
@@ -119,28 +130,39 @@ function gridQuery(req: Req): Record<string, unknown>[] {
     };
     if (own.lat === null || own.lng === null) return [];
     where.push('u.lat IS NOT NULL AND u.lng IS NOT NULL');
-    distance = ', distance(?, ?, u.lat, u.lng) AS distance';
+    distance = `, CAST(ROUND(distance(round(?, 3), round(?, 3), round(u.lat, 3), round(u.lng, 3)) / ${DISTANCE_STEP_M}.0) AS INTEGER) * ${DISTANCE_STEP_M} AS distance`;
     params.unshift(own.lat, own.lng);
     order = 'distance, u.id';
   }
   // The page is chosen on the ids alone: sorting whole rows costs more than reading ten of them after.
-  const page = req.db
-    .prepare(
-      `SELECT u.id${distance} FROM users u WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, size, offset) as { id: number; distance?: number }[];
-  const records = usersByIds(
-    req.db,
-    page.map((r) => r.id),
-  );
-  if (distance) records.forEach((r, i) => (r.distance = page[i]?.distance ?? 0));
-  return records;
+  const sql = `SELECT u.id${distance} FROM users u WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  // The busiest list of all, asked for again and again unchanged: its reply text is made by SQLite
+  // in one go, and kept until anything is written.
+  const json = gridReplies(req.db).get(JSON.stringify([sql, params, size, offset]), () => {
+    const page = req.db.prepare(sql).all(...params, size, offset) as { id: number; distance?: number }[];
+    return userRecordsJson(
+      req.db,
+      page.map((r) => [r.id, r.distance ?? null]),
+      distance !== '',
+    );
+  });
+  return new Response(json, { headers: { 'content-type': 'application/json' } });
 }
 
-function setPasswordHash(req: Req, id: number, digest: string): void {
-  req.db
-    .prepare('UPDATE users SET passwordHash = ?, passwordIsInitial = 0 WHERE id = ?')
-    .run(hashPassword(digest), id);
+const gridCaches = new WeakMap<Db, UntilWrite>();
+function gridReplies(db: Db): UntilWrite {
+  let cache = gridCaches.get(db);
+  if (!cache) gridCaches.set(db, (cache = new UntilWrite(db)));
+  return cache;
+}
+
+/** A new password ends the user's other sessions: whoever knew the old one is signed out. */
+async function setPasswordHash(req: Req, id: number, digest: string): Promise<void> {
+  const hash = await hashPasswordAsync(digest);
+  req.db.transaction(() => {
+    req.db.prepare('UPDATE users SET passwordHash = ?, passwordIsInitial = 0 WHERE id = ?').run(hash, id);
+    if (req.session) endOtherSessions(req.db, id, req.session.sid);
+  })();
 }
 
 function registeredMobile(row: UserRow): string {
@@ -238,29 +260,29 @@ export const routes: Area = {
 
   setPassword: {
     encrypted: true,
-    handle(req) {
+    async handle(req) {
       const digest = req.str('password').toLowerCase();
       const row = oneUser(req, req.me());
       // Only the first password is set this way; later changes need the old one.
       if (!isDigest(digest) || !row.passwordIsInitial || digest === md5Hex(req.ctx.settings.initialPassword))
         return 'error';
-      setPasswordHash(req, row.id, digest);
+      await setPasswordHash(req, row.id, digest);
       return 'ok';
     },
   },
 
   changePassword: {
     encrypted: true,
-    handle(req) {
+    async handle(req) {
       const digest = req.str('password').toLowerCase();
       const old = req.str('oldPassword').toLowerCase();
       const id = req.me();
       const stored = (
         req.db.prepare('SELECT passwordHash FROM users WHERE id = ?').get(id) as { passwordHash: string }
       ).passwordHash;
-      if (!isDigest(digest) || !isDigest(old) || !verifyPassword(old, stored)) return 'error';
+      if (!isDigest(digest) || !isDigest(old) || !(await verifyPasswordAsync(old, stored))) return 'error';
       if (digest === md5Hex(req.ctx.settings.initialPassword)) return 'error';
-      setPasswordHash(req, id, digest);
+      await setPasswordHash(req, id, digest);
       return 'ok';
     },
   },
@@ -311,12 +333,7 @@ export const routes: Area = {
       const mobileNo = req.str('mobileNo').trim();
       if (!MOBILE.test(mobileNo)) return { code: 'error' };
       // The screen offers the button again after 3 s and tells the user to wait a minute.
-      const last = req.db
-        .prepare("SELECT MAX(createTime) AS t FROM sms_codes WHERE mobileNo = ? AND purpose = 'apply'")
-        .get(mobileNo) as { t: number | null };
-      if (last.t !== null && Date.now() - last.t < CODE_INTERVAL_MS) return { code: 'wait' };
-      sendSmsCode(req.ctx, mobileNo, 'apply');
-      return { code: 'OK' };
+      return { code: sendSmsCode(req, mobileNo, 'apply') ? 'OK' : 'wait' };
     },
   },
 

@@ -1,15 +1,13 @@
 // Gifts, balance, recharge, profit and withdrawal against a real SQLite file.
 import { Hono } from 'hono';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mountPayments } from '../../devhost/payments';
 import { devEvents } from '../events';
-import { createTestServer } from '../testing';
-import type { TestClient, TestServer } from '../testing';
+import { serverWithUsers } from '../testing';
+import type { TestClient } from '../testing';
 import { coinsFor, orderNoOf, settlePayment } from './play';
 
-let server: TestServer;
-let man: TestClient; // 1001
-let anchor: TestClient; // 1002
+const { server, man, anchor } = serverWithUsers({ man: 1001, anchor: 1002 });
 
 const setWallet = (userId: number, balance: number, profit: number) =>
   server.db
@@ -24,13 +22,6 @@ const encryptedText = async (c: TestClient, path: string, record: Record<string,
   const res = await c.encrypted(path, record);
   return `${res.status} ${await res.text()}`;
 };
-
-beforeAll(async () => {
-  server = createTestServer();
-  man = await server.login(1001);
-  anchor = await server.login(1002);
-});
-afterAll(() => server.dispose());
 
 describe('sending gifts', () => {
   beforeEach(() => {
