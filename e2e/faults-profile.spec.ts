@@ -34,6 +34,29 @@ const USER_12 = {
 const answered = 'a 200 answers the write; its text is not read';
 const WRITE_ANSWERED = { empty: answered, html: answered, truncated: answered, wrongShape: answered };
 
+const ME = {
+  id: 7,
+  userName: '小明',
+  gender: 'male',
+  avatarLocation: 'avatar/7.jpg',
+  audited: 1,
+  signature: '签名一下',
+  age: 25,
+  province: '广东省',
+  city: '深圳市',
+  occupation: 3,
+  constellation: 2,
+  school: '中山大学',
+  company: '某公司',
+};
+
+async function writeSchool(page: Page, school: string): Promise<void> {
+  await page.click('.er-row[data-field="school"]');
+  await page.fill('.td-text', school);
+  await page.click('.td-ok');
+  await page.locator('.td-cover').waitFor({ state: 'detached' });
+}
+
 const reloadInit = (page: Page) =>
   page.evaluate(() => (window as unknown as { reloadInit: (a: string) => void }).reloadInit(location.href));
 
@@ -118,6 +141,156 @@ const SCREENS: Screen[] = [
   },
   listScreen('follows', 'follow/getFollowData'),
   listScreen('fens', 'follow/getFollowerData'),
+  {
+    screen: 'editProfile',
+    url: '/editProfile.html',
+    answers: { 'user/getUserData': ME, 'user/setUserField': { status: 'ok' } },
+    ready: (page) => expect(page.locator('.er-row[data-field="school"] .er-value')).toHaveText('中山大学'),
+    start: ['user/getUserData'],
+    actions: [
+      {
+        name: 'save the school',
+        path: 'user/setUserField',
+        undone: { pending: '浙江大学', failed: '中山大学' },
+        run: (page) => writeSchool(page, '浙江大学'),
+      },
+    ],
+    next: async (page, api) => {
+      const before = api.requests.filter((r) => r.path === 'user/setUserField').length;
+      await writeSchool(page, '复旦大学');
+      await expect
+        .poll(() => api.requests.filter((r) => r.path === 'user/setUserField').length)
+        .toBe(before + 1);
+      await expect(page.locator('.er-row[data-field="school"] .er-value')).toHaveText('复旦大学');
+    },
+  },
+  {
+    screen: 'jobPick',
+    url: '/jobPick.html#3',
+    answers: { 'user/setUserField': { status: 'ok' } },
+    ready: (page) => page.waitForSelector('.lp-marked'),
+    start: [],
+    actions: [
+      {
+        name: 'choose a job',
+        path: 'user/setUserField',
+        run: (page) => page.click('.lp-row[data-index="12"]'),
+        released: (page) => expect(page.locator('.lp-marked')).toHaveText('金融/银行/投资/保险'),
+      },
+    ],
+    next: async (page, api) => {
+      await page.click('.lp-row[data-index="5"]');
+      await expect
+        .poll(() => api.requests.filter((r) => r.path === 'user/setUserField').length)
+        .toBeGreaterThan(0);
+    },
+  },
+  {
+    screen: 'tagSetting',
+    url: '/tagSetting.html',
+    answers: {
+      'tag/allTag': [
+        { id: 1, name: '温柔' },
+        { id: 2, name: '可爱' },
+      ],
+      'user/getUserData': { ...ME, userTag: [{ id: 1, name: '温柔' }] },
+      'tag/addTag': 'ok',
+    },
+    ready: (page) => expect(page.locator('.tag-chosen .tag-tile')).toHaveCount(1),
+    start: ['tag/allTag', 'user/getUserData'],
+    actions: [
+      {
+        name: 'add a tag',
+        path: 'tag/addTag',
+        undone: { pending: '温柔 可爱 全部标签', failed: '温柔 全部标签' },
+        run: (page) => page.click('.tag-all .tag-tile:text-is("可爱")'),
+        skip: WRITE_ANSWERED,
+      },
+    ],
+    next: async (page, api) => {
+      await page.reload();
+      await page.click('.tag-all .tag-tile:text-is("可爱")');
+      await expect.poll(() => api.requests.filter((r) => r.path === 'tag/addTag').length).toBeGreaterThan(0);
+    },
+  },
+  ...(['editAvatar', 'editProfileForNew'] as const).map((screen): Screen => ({
+    screen,
+    url: `/${screen}.html`,
+    answers: {
+      'album/getUserAlbumData': [
+        { id: 1, location: 'album/1.jpg' },
+        { id: 2, location: 'album/2.jpg' },
+      ],
+      'user/getUserData': ME,
+      'album/delete': { result: 'ok' },
+    },
+    ready: (page) => expect(page.locator('.ae-thumb')).toHaveCount(2),
+    start: ['album/getUserAlbumData', 'user/getUserData'],
+    actions: [
+      {
+        name: 'delete an album picture',
+        path: 'album/delete',
+        prepare: (page) => page.click('.ae-thumb >> nth=1'),
+        run: (page) => page.click('.ae-delete'),
+        released: (page) => expect(page.locator('.ae-thumb')).toHaveCount(2),
+      },
+    ],
+    next: async (page) => {
+      await page.click('.ae-thumb >> nth=0');
+      await page.click('.ae-delete');
+      await expect(page.locator('.ae-thumb')).toHaveCount(1);
+    },
+  })),
+  {
+    screen: 'anchor',
+    url: '/anchor.html',
+    answers: {
+      'user/getUserData': { ...ME, auth: null, videoLoaction: 'video/v.mp4', videoThumbnai: 'video/v.jpg' },
+      'user/anchorMobile': '',
+      'user/appley/sendCode': { code: 'OK' },
+      'user/appley/verifyCode': 'ok',
+      'user/appley/submitApply': 'ok',
+    },
+    ready: (page) => page.waitForSelector('.an-inputs', { state: 'visible' }),
+    start: ['user/getUserData', 'user/anchorMobile'],
+    actions: [
+      {
+        name: 'ask for a code',
+        path: 'user/appley/sendCode',
+        prepare: (page) => page.fill('.an-phone', '13900001234'),
+        run: (page) => page.click('.an-code-button'),
+        released: (page) => expect(page.locator('.an-code-button')).toBeEnabled(),
+      },
+      {
+        name: 'submit',
+        path: 'user/appley/submitApply',
+        prepare: async (page) => {
+          await page.fill('.an-phone', '13900001234');
+          await page.fill('.an-code', '123456');
+          await page.dispatchEvent('.an-code', 'keyup');
+          await expect(page.locator('.an-pass')).toBeVisible();
+        },
+        run: (page) => page.click('.an-submit'),
+        skip: WRITE_ANSWERED,
+        // The button still reacts: a second tap sends again.
+        next: async (page, api) => {
+          const sent = () => api.requests.filter((r) => r.path === 'user/appley/submitApply').length;
+          const before = sent();
+          await page.click('.an-submit');
+          await expect.poll(sent).toBe(before + 1);
+        },
+      },
+    ],
+    next: async (page, api) => {
+      await page.reload();
+      await page.fill('.an-phone', '13900001234');
+      const before = api.requests.filter((r) => r.path === 'user/appley/sendCode').length;
+      await page.click('.an-code-button');
+      await expect
+        .poll(() => api.requests.filter((r) => r.path === 'user/appley/sendCode').length)
+        .toBe(before + 1);
+    },
+  },
 ];
 
 runFaultSuite(SCREENS);

@@ -232,7 +232,7 @@ export function setUserField(
     { field, value },
     'json',
     (r) => {
-      if (isRecord(r) && r.status !== undefined && r.status !== 'ok') throw new Error('field refused');
+      if (textField(expectRecord(r), 'status') !== 'ok') throw new Error('field refused');
       onReply();
     },
     onFail,
