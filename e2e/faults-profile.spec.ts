@@ -236,6 +236,7 @@ const SCREENS: Screen[] = [
       },
     ],
     next: async (page) => {
+      await page.reload();
       await page.click('.ae-thumb >> nth=0');
       await page.click('.ae-delete');
       await expect(page.locator('.ae-thumb')).toHaveCount(1);
@@ -253,6 +254,7 @@ const SCREENS: Screen[] = [
     },
     ready: (page) => page.waitForSelector('.an-inputs', { state: 'visible' }),
     start: ['user/getUserData', 'user/anchorMobile'],
+    startSkip: { 'user/anchorMobile': { empty: 'an empty text is the answer "no verified number"' } },
     actions: [
       {
         name: 'ask for a code',

@@ -267,7 +267,18 @@ export function removeTag(userId: string, tagId: string, onReply?: () => void, o
 
 /** The verified phone number of the login user, or "". */
 export function anchorMobile(onReply: (mobile: string) => void, onFail?: Fail): void {
-  void postEncrypted('user/anchorMobile', {}, 'text', (r) => onReply(expectText(r)), onFail);
+  void postEncrypted(
+    'user/anchorMobile',
+    {},
+    'text',
+    (r) => {
+      const mobile = expectText(r);
+      // Anything but a number (an error page, say) is not an answer.
+      if (!/^\+?[\d -]{0,20}$/.test(mobile)) throw new Error('not a phone number');
+      onReply(mobile);
+    },
+    onFail,
+  );
 }
 
 export function updateVideo(

@@ -54,6 +54,8 @@ export interface Screen {
   ready: (page: Page) => Promise<unknown>;
   /** Start-up requests. */
   start: string[];
+  /** Faults that are no fault for a start-up request, with the reason. */
+  startSkip?: Record<string, Partial<Record<Fault['fault'], string>>>;
   actions: Action[];
   /** An action that must work once the network is back; asserts on its own. */
   next: (page: Page, api: Api) => Promise<void>;
@@ -142,7 +144,9 @@ export function runFaultSuite(screens: Screen[]): void {
 
           // A text reply cut short cannot be told from a shorter text: only JSON replies can be truncated.
           const textReply = typeof s.answers[path] === 'string';
-          for (const fault of FAULTS.filter((f) => !(textReply && f === 'truncated'))) {
+          for (const fault of FAULTS.filter(
+            (f) => !(textReply && f === 'truncated') && !s.startSkip?.[path]?.[f],
+          )) {
             const clock = fault === 'timeout';
             const { page, watch, api } = await openPage(
               context,
