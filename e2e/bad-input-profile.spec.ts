@@ -18,7 +18,9 @@ async function problems(watch: Watch) {
   const p = await watch.problems();
   // What the pages themselves are made of; scripts are judged by the guard on their own.
   const made = new Set(
-    'html head meta title script link style body div span img button a ul li header main section'.split(' '),
+    'html head meta title script link style body div span img button a ul li header main section input textarea'.split(
+      ' ',
+    ),
   );
   const tags = Object.keys((await watch.record()).tags).filter((t) => PAYLOAD_TAGS.has(t) && !made.has(t));
   return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
