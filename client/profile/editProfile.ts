@@ -6,5 +6,10 @@ import { ownUserData } from './profileApi';
 base_ready(() => {
   base_header('编辑资料', { back: '' });
   const rows = mountDetailRows(document.body, 'edit');
-  ownUserData(base_getLoginUserId(), (user) => rows.fill(user));
+  const load = () => ownUserData(base_getLoginUserId(), (user) => rows.fill(user));
+  load();
+  // Without the shell the list screens go one step back: a page kept by the browser reads again.
+  window.addEventListener('pageshow', (ev) => {
+    if (ev.persisted) load();
+  });
 });
