@@ -8,6 +8,7 @@ import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { runUserPageBench } from './userPage';
 import { builtBenchPages } from './vite.config';
+import { callOverlayRows } from './callOverlay';
 
 const fast = process.argv.includes('--fast');
 const ROUNDS = fast ? 7 : 15;
@@ -47,6 +48,7 @@ async function main(): Promise<number> {
         ok: r.ratio <= r.budget,
       });
     }
+    rows.push(...(await callOverlayRows(browser, server.url, ROUNDS, WARMUP)));
   } finally {
     await server.close();
     await browser.close();

@@ -9,6 +9,7 @@ import { JS_BUDGET, readSizes } from './sizes';
 import { runStartup } from './startup';
 import { runUserPageBench } from './userPage';
 import { builtBenchPages } from './vite.config';
+import { callOverlayRows } from './callOverlay';
 
 /**
  * Start-up requests count as leaving together when the last goes out well before any reply could have
@@ -109,6 +110,7 @@ async function main(): Promise<number> {
           ok: r.heap.ratio <= r.heap.budget,
         });
     }
+    rows.push(...(await callOverlayRows(browser, server.url, 15, 3)));
   } finally {
     await server.close();
     await browser.close();

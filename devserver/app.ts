@@ -16,6 +16,7 @@ import { DEVICE_COOKIE, deviceOf, originOf, refuseForeign } from './origin';
 import { forbidden, badRequest, HttpError, toInt } from './route';
 import { IncomingMessage } from 'node:http';
 import type { Area, Reply, Req, RouteDef, ServerCtx, Session } from './route';
+import { screenshot, SCREENSHOT_HEADERS } from './screenshots';
 import { seedIfEmpty } from './seed';
 import { loadSettings } from './settings';
 import type { Settings } from './settings';
@@ -151,6 +152,10 @@ export function createApp(options: AppOptions): DevServer {
 
   app.get('/upload/*', (c) => sendFile(c, uploadDir(dataDir), c.req.path.slice('/upload/'.length)));
   app.get('/mp3/*', (c) => sendFile(c, mp3Dir(dataDir), c.req.path.slice('/mp3/'.length)));
+  app.get('/screenshots/:maker/:file', (c) => {
+    const svg = screenshot(c.req.param('maker'), c.req.param('file'));
+    return svg === null ? c.text('not found', 404) : c.body(svg, 200, SCREENSHOT_HEADERS);
+  });
 
   // The built client, after every other route (devhost mounts its own later): HTML never cached.
   app.notFound((c) => {

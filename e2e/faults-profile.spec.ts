@@ -2,7 +2,7 @@
 // requests and its follow taps, the follow lists' one request.
 import { expect, test, type Page } from '@playwright/test';
 import type { Api } from './support/guard';
-import { runFaultSuite, type Screen } from './support/faultRunner';
+import { faultSuite, type Screen } from './support/faultRunner';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -295,4 +295,4 @@ const SCREENS: Screen[] = [
   },
 ];
 
-runFaultSuite(SCREENS);
+faultSuite(SCREENS);

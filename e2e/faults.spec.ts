@@ -2,10 +2,10 @@
 // connection refused, no answer past the client's time-out, reset, HTTP 500, an empty 200, a 200 of
 // HTML, truncated JSON and JSON of the wrong shape. Passes when nothing throws, the screen keeps what
 // it showed, no waiting indicator stays up, no control stays dead, and the next action works once the
-// network is back. The runner is e2e/support/faultRunner.ts.
+// network is back.
 import { expect, test, type Page } from '@playwright/test';
-import { AES_KEY, LOGIN_ID, pickPicture, type Api } from './support/guard';
-import { again, runFaultSuite, UPLOAD_TIMEOUT_MS, type Screen } from './support/faultRunner';
+import { faultSuite, UPLOAD_TIMEOUT_MS, type Screen } from './support/faultRunner';
+import { AES_KEY, pickPicture, LOGIN_ID, type Api } from './support/guard';
 
 // Independent tests: spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -46,6 +46,16 @@ const openSearch = async (page: Page) => {
 };
 
 /** Takes an action again: its request goes out once more and what it draws is there. */
+const again =
+  (path: string, run: (page: Page) => Promise<unknown>, drawn: string, count: number) =>
+  async (page: Page, api: Api) => {
+    const sent = () => api.requests.filter((r) => r.path === path).length;
+    const before = sent();
+    await run(page);
+    await expect.poll(sent).toBe(before + 1);
+    await expect(page.locator(drawn)).toHaveCount(count);
+  };
+
 const USER_12 = { id: 12, userName: '小雨', gender: 'female', audited: 1, audioPrice: 20, videoPrice: 30 };
 
 const SCREENS: Screen[] = [
@@ -77,7 +87,6 @@ const SCREENS: Screen[] = [
       'message/list': [
         { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '在吗', createTime: Date.now() - 60_000 },
       ],
-      'user/balance': '100',
       'message/add': (req) => ({
         id: 500,
         fromId: LOGIN_ID,
@@ -91,7 +100,7 @@ const SCREENS: Screen[] = [
       ],
     },
     ready: (page) => page.waitForSelector('.msg[data-id="1"]'),
-    start: ['user/getUserData', 'message/list', 'user/balance'],
+    start: ['user/getUserData', 'message/list'],
     actions: [
       {
         name: 'send a text',
@@ -344,4 +353,4 @@ const SCREENS: Screen[] = [
   })),
 ];
 
-runFaultSuite(SCREENS);
+faultSuite(SCREENS);

@@ -75,6 +75,7 @@ export function mountCallPrices(root: HTMLElement, form: PricesForm): CallPrices
 
   if (form === 'new') {
     const done = h('button', { type: 'button', class: 'prices-done' }, '完成');
+    // The end of onboarding: home leaves out its permission request for a new account.
     offs.push(onTap(done, () => openScreen('home', { new: 'true' })));
     base_header('通话设置', { right: done });
   } else base_header('通话设置', { back: '' });

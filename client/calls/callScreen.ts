@@ -4,7 +4,7 @@
 //   screen.otherId; screen.setText('…'); screen.controls (where the screen puts its buttons); dispose()
 import './callScreen.css';
 import { fileUrl } from '../core/base';
-import { h } from '../core/dom';
+import { h, setSrc } from '../core/dom';
 import { DEFAULT_AVATAR_FEMALE, DEFAULT_AVATAR_MALE, isFemale, type User } from '../core/records';
 import { callUser } from './callsApi';
 
@@ -74,7 +74,7 @@ export function mountCallScreen(root: HTMLElement, opts: CallScreenOptions): Cal
   callUser(otherId, (user) => {
     if (disposed) return;
     const src = pictureOf(user, opts.picture);
-    if (src) picture.setAttribute('src', src);
+    if (src) setSrc(picture, src);
     name.textContent = typeof user.userName === 'string' ? user.userName : '';
     let count = 0;
     dotsTimer = setInterval(() => {

@@ -154,4 +154,5 @@ it('callSettingForNew: its own explanations, no notes, "完成" opens home', asy
   ]);
   await p.click('.prices-done');
   expect(window.location.pathname).toBe('/home.html');
+  expect(window.location.search).toBe('?new=true');
 });

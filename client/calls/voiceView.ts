@@ -1,7 +1,7 @@
 // The running voice call on both phones: mute, hang up and speaker, and the time the host reports.
 //   const v = mountVoice(root); v.dispose()
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { h } from '../core/dom';
+import { h, setSrc } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { mountCallScreen } from './callScreen';
 
@@ -26,7 +26,7 @@ function toggle(cls: string, on: [string, string], off: [string, string]): Toggl
   const set = (flag: boolean) => {
     const [src, text] = flag ? on : off;
     el.classList.toggle('on', flag);
-    icon.setAttribute('src', src);
+    setSrc(icon, src);
     label.textContent = text;
   };
   set(false);

@@ -1,18 +1,7 @@
 // The call buttons of the conversation reach the call request piece.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { CALL_PEER as PEER } from '../calls/testPeer';
 import { LOGIN, mountScreen } from '../test/harness';
-
-const PEER = {
-  id: 12,
-  userName: '小红',
-  avatarLocation: 'avatar/12.jpg',
-  audioPrice: '20',
-  videoPrice: '30',
-  canVoice: 'true',
-  canVideo: 'true',
-  status: 0,
-  userShowBtn: true,
-};
 
 const open = (balance: string, peer: Record<string, unknown> = PEER) =>
   mountScreen('chat/message.ts', {

@@ -50,12 +50,12 @@ describe('post', () => {
   it('treats a reply the handler cannot use as a failure', async () => {
     withServer({ 'message/list': { not: 'a list' } });
     const seen: string[] = [];
-    await post<unknown[]>(
+    await post(
       'message/list',
       {},
       'json',
       (list) => {
-        list.forEach(() => seen.push('item'));
+        (list as unknown[]).forEach(() => seen.push('item'));
       },
       () => seen.push('fail'),
     );
@@ -81,7 +81,7 @@ describe('post', () => {
   it('passes text replies as they are', async () => {
     withServer({ 'user/updateAvatar': 'ok' });
     let got = '';
-    await post<string>('user/updateAvatar', {}, 'text', (r) => (got = r));
+    await post('user/updateAvatar', {}, 'text', (r) => (got = r as string));
     expect(got).toBe('ok');
   });
 });

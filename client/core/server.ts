@@ -1,6 +1,7 @@
 // Access to the application server and the file server.
 import { aesEncrypt } from './crypto';
 import { base_getLoginUserId, base_storageGet } from './env';
+import { expectList, isRecord, ReplyShapeError } from './reply';
 
 function serverHost(): string {
   if (__DEBUG_HOST__ && Debugger) return __DEBUG_HOST__;
@@ -64,13 +65,14 @@ function encodeBody(fields: Fields, multipart: boolean): BodyInit {
 /**
  * Sends a request and hands the reply to `onReply`. On any failure (no connection, time-out, HTTP
  * error, unreadable JSON, or a reply the handler cannot use) the handler's work is not done and only
- * `onFail` runs, so that the caller can release what it holds.
+ * `onFail` runs, so that the caller can release what it holds. The reply is whatever the server
+ * sent: the endpoint modules check its shape (core/reply.ts) before anything uses it.
  */
-export function request<T = unknown>(
+export function request(
   url: string,
   fields: Fields,
   as: ReplyKind,
-  onReply: (reply: T) => void,
+  onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
   options: PostOptions = {},
 ): Promise<void> {
@@ -92,7 +94,7 @@ export function request<T = unknown>(
     .then(async (res) => {
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const body = await res.text();
-      return as === 'json' ? (JSON.parse(body) as T) : (body as T);
+      return as === 'json' ? (JSON.parse(body) as unknown) : body;
     })
     .then(
       (reply) => {
@@ -113,11 +115,11 @@ export function request<T = unknown>(
 }
 
 /** A form post to an endpoint of the application server (`user/getUserData`, may carry a query). */
-export function post<T = unknown>(
+export function post(
   path: string,
   fields: Fields,
   as: ReplyKind,
-  onReply: (reply: T) => void,
+  onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
   options?: PostOptions,
 ): Promise<void> {
@@ -135,11 +137,11 @@ export function base_EncryptParam(record: Record<string, unknown>): { id: string
 }
 
 /** Posts the encrypted form of a record that holds `userId` (the login user) and the members given. */
-export function postEncrypted<T = unknown>(
+export function postEncrypted(
   path: string,
   members: Record<string, unknown>,
   as: ReplyKind,
-  onReply: (reply: T) => void,
+  onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
 ): Promise<void> {
   let fields: { id: string; data: string };
@@ -165,14 +167,15 @@ export function uploadFiles(
 ): Promise<void> {
   const fields: [string, FieldValue][] = files.map((f) => ['file', f]);
   fields.push(['path', kind], ['userId', String(userId)]);
-  return request<{ path: string }[]>(
+  return request(
     fileuploadPath,
     fields,
     'json',
-    (list) => {
-      if (!Array.isArray(list) || typeof list[0]?.path !== 'string')
-        throw new Error('upload reply without path');
-      onReply(list);
+    (reply) => {
+      const list = expectList<unknown>(reply, (entry) => entry);
+      const first = list[0];
+      if (!isRecord(first) || typeof first.path !== 'string') throw new ReplyShapeError('an upload list');
+      onReply(list as { path: string }[]);
     },
     onFail,
     { multipart: true, timeout: UPLOAD_TIMEOUT_MS },
@@ -194,4 +197,4 @@ export function asList<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
-export { isRecord } from './reply';
+export { isRecord };

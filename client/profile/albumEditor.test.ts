@@ -45,7 +45,7 @@ async function open(screen = 'editAvatar', album = ALBUM, user = {}): Promise<Mo
 const thumbs = (m: Mounted) => m.$$<HTMLImageElement>('.ae-thumb');
 const viewerOpen = (m: Mounted) => m.$('.ae-viewer').style.display !== 'none';
 const stripPictures = (m: Mounted) =>
-  m.$$<HTMLImageElement>('.ae-viewer .strip-picture').map((i) => i.getAttribute('src') ?? i.dataset.src);
+  m.$$<HTMLImageElement>('.ae-viewer .strip-picture').map((i) => i.getAttribute('src') ?? i.dataset.pending);
 const counter = (m: Mounted) => m.text('.ae-viewer .strip-counter');
 
 afterEach(() => {

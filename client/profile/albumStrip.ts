@@ -147,7 +147,7 @@ export function buildAlbumStrip(
       fetchpriority: first ? 'high' : 'low',
       draggable: 'false',
     });
-    if (!first) img.dataset.src = src;
+    if (!first) img.dataset.pending = src;
     img.style.width = `${S}px`;
     const cell = h('div', { class: 'strip-slide' });
     cell.style.width = `${S}px`;
@@ -181,9 +181,9 @@ export function buildAlbumStrip(
     if (!firstPicture) return;
     const rest = () => {
       if (!list.contains(firstPicture)) return;
-      for (const img of list.querySelectorAll<HTMLImageElement>('img[data-src]')) {
-        setSrc(img, img.dataset.src ?? '');
-        delete img.dataset.src;
+      for (const img of list.querySelectorAll<HTMLImageElement>('img[data-pending]')) {
+        setSrc(img, img.dataset.pending ?? '');
+        delete img.dataset.pending;
       }
     };
     // The first picture is painted before the others are fetched and decoded: once it is decoded,

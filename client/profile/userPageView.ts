@@ -11,7 +11,6 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { appRuntime } from '../core/env';
 import { animate, fill, h, hide, setText, show } from '../core/dom';
 import { platform } from '../core/platform';
 import {
@@ -111,7 +110,7 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
 
   // The first requests leave before the page is built: their replies find it built.
   begin(
-    !platform().hosted && appRuntime
+    platform().kind === 'runtime'
       ? userIdFromRuntimeQuery(window.location.search)
       : userIdFromAddress(window.location.search),
   );

@@ -56,13 +56,13 @@ export class PhonePicker {
     const w = win as Window & typeof globalThis;
     const proto = w.HTMLInputElement?.prototype;
     if (!proto) return;
-    const picker = this; // eslint-disable-line @typescript-eslint/no-this-alias
-    const realClick = proto.click; // eslint-disable-line @typescript-eslint/unbound-method
+    const picker = this; // eslint-disable-line @typescript-eslint/no-this-alias -- the patched prototype methods run with the input as this
+    const realClick = proto.click; // eslint-disable-line @typescript-eslint/unbound-method -- called later with the input as this
     proto.click = function (this: HTMLInputElement) {
       if (this.type === 'file') void picker.choose(win, this);
       else realClick.call(this);
     };
-    const realShow = proto.showPicker; // eslint-disable-line @typescript-eslint/unbound-method
+    const realShow = proto.showPicker; // eslint-disable-line @typescript-eslint/unbound-method -- called later with the input as this
     if (typeof realShow === 'function') {
       proto.showPicker = function (this: HTMLInputElement) {
         if (this.type === 'file') void picker.choose(win, this);

@@ -1,5 +1,5 @@
-// The fault runner of the browser suites: each start-up request and each main action's request of a
-// screen under each fault in turn. A suite file lists its screens and calls `runFaultSuite`.
+// The fault suite's runner, for suites of other screens in files of their own: every start-up request
+// and every main action's request of a screen under each fault in turn (see faults.spec.ts).
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { built, CLEAN, guard, LOGIN, serve, type Answer, type Api, type Fault, type Watch } from './guard';
@@ -20,7 +20,7 @@ const serverSource = readFileSync('client/core/server.ts', 'utf8');
 const timeoutOf = (name: string, fallback: number) =>
   Number(new RegExp(`${name} = ([\\d_]+)`).exec(serverSource)?.[1]?.replace(/_/g, '') ?? fallback);
 export const UPLOAD_TIMEOUT_MS = timeoutOf('UPLOAD_TIMEOUT_MS', 120_000);
-export const DEFAULT_TIMEOUT_MS = Number(
+const DEFAULT_TIMEOUT_MS = Number(
   /DEFAULT_TIMEOUT_MS = ([\d_]+)/
     .exec(readFileSync('client/core/server.ts', 'utf8'))?.[1]
     ?.replace(/_/g, '') ?? 30_000,
@@ -48,14 +48,14 @@ export interface Screen {
   url: string;
   /** Right replies for everything the screen asks. */
   answers: Record<string, Answer>;
-  /** What the shell does once the page has loaded (the user page starts on `reloadInit`). */
-  loaded?: (page: Page) => Promise<unknown>;
   /** Resolves once the start-up has been drawn with the right replies. */
   ready: (page: Page) => Promise<unknown>;
   /** Start-up requests. */
   start: string[];
   /** Faults that are no fault for a start-up request, with the reason. */
   startSkip?: Record<string, Partial<Record<Fault['fault'], string>>>;
+  /** What the shell does once the page has loaded (the user page starts on `reloadInit`). */
+  loaded?: (page: Page) => Promise<unknown>;
   actions: Action[];
   /** An action that must work once the network is back; asserts on its own. */
   next: (page: Page, api: Api) => Promise<void>;
@@ -71,10 +71,10 @@ export interface Action {
   released?: (page: Page) => Promise<void>;
   /** How long the client waits for this request before it gives up (default DEFAULT_TIMEOUT_MS). */
   timeoutMs?: number;
-  /** A write shown at once that a failure takes back: the pending text, and what replaces it. */
-  undone?: { pending: string; failed: string };
   /** Text shown only while the request is pending (a loading sign): gone once it failed. */
   pendingText?: string;
+  /** A write shown at once that a failure takes back: the pending text, and what replaces it. */
+  undone?: { pending: string; failed: string };
   /** The next action after this one's fault, when it is not the screen's. */
   next?: (page: Page, api: Api) => Promise<void>;
   /** Faults that are no fault for this request, with the reason. */
@@ -89,16 +89,6 @@ function textDiff(want: string, got: string): string {
   const at = Math.max(0, i - 30);
   return `at ${i}: want ${JSON.stringify(want.slice(at, i + 60))} got ${JSON.stringify(got.slice(at, i + 60))}`;
 }
-
-export const again =
-  (path: string, run: (page: Page) => Promise<unknown>, drawn: string, count: number) =>
-  async (page: Page, api: Api) => {
-    const sent = () => api.requests.filter((r) => r.path === path).length;
-    const before = sent();
-    await run(page);
-    await expect.poll(sent).toBe(before + 1);
-    await expect(page.locator(drawn)).toHaveCount(count);
-  };
 
 async function openPage(
   context: BrowserContext,
@@ -128,8 +118,9 @@ async function released(watch: Watch): Promise<{ problems: unknown; waitingOpen:
   return { problems: await watch.problems(), waitingOpen: await watch.waitingOpen() };
 }
 
-export function runFaultSuite(screens: Screen[]): void {
-  for (const s of screens) {
+/** Declares the suite of each screen. */
+export function faultSuite(SCREENS: Screen[]): void {
+  for (const s of SCREENS) {
     test.describe(`${s.screen} under faults`, () => {
       test.skip(!built(s.screen), `${s.screen} is not built`);
 
