@@ -53,12 +53,14 @@ test('userPage shows every payload of the record as text', async ({ page }) => {
   test.setTimeout(LONG_MS);
   const groups = batches(PAYLOADS, 7);
   let current: string[] = [];
+  // Each record carries the number of its run, so that the page is judged once that one is drawn.
+  let run = 0;
   const watch = await guard(page, { hosted: true, storage: LOGIN });
   await serve(page, {
     'user/getUserDataAndAlbum': () => {
       const [userName, signature, school, province, city, tag1, tag2] = current;
       return {
-        id: 12,
+        id: 100 + run,
         userName,
         signature,
         school,
@@ -85,9 +87,10 @@ test('userPage shows every payload of the record as text', async ({ page }) => {
   const wrong: string[] = [];
   for (const group of groups) {
     current = group;
+    run += 1;
     const [userName = '', signature = '', school = '', province = '', city = '', tag1, tag2] = group;
     await reloadInit();
-    await expect.poll(async () => (await shownOnPage(page)).name).toBe(userName);
+    await expect(page.locator('.up-line-id')).toHaveText(String(100 + run));
     const shown = await shownOnPage(page);
     const want: Shown = {
       name: userName,
