@@ -7,14 +7,13 @@ import type { User } from '../core/records';
 import { actionSheet } from '../core/ui/sheet';
 import { wheelPicker } from '../core/ui/wheel';
 import { setUserField } from './profileApi';
-import { AGES, CONSTELLATIONS, GENDER_TEXT, JOBS, listText } from './profileLists';
+import { AGES, CONSTELLATIONS, GENDER_TEXT, JOBS, listText, SAVE_FAILED } from './profileLists';
 import { REGIONS, regionIndex } from './regionData';
 import { openTextDialog } from './textDialog';
 
 /** `edit`: editProfile; `new`: the first-use screen (region shown and stored as `city` alone). */
 export type DetailsForm = 'edit' | 'new';
 
-export const SAVE_FAILED = '保存失败，请重试';
 export const NO_SIGNATURE = '签名';
 const CITY_TURN_MS = 1000;
 

@@ -12,8 +12,8 @@ import {
 import { h } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { platform } from '../core/platform';
-import { SAVE_FAILED } from './detailRows';
 import { setUserField } from './profileApi';
+import { SAVE_FAILED } from './profileLists';
 
 export interface ListPick {
   dispose(): void;

@@ -64,3 +64,6 @@ export function tagColour(n: number): string {
 }
 
 export const GENDER_TEXT: Record<string, string> = { male: '男', female: '女' };
+
+/** The toast of a save that failed: the screen shows again what the server has. */
+export const SAVE_FAILED = '保存失败，请重试';

@@ -3,9 +3,8 @@ import './tagSetting.css';
 import { base_getLoginUserId, base_header, base_playSoundEffect, base_ready, base_toast } from '../core/base';
 import { h, hide, show } from '../core/dom';
 import type { Tag } from '../core/records';
-import { SAVE_FAILED } from './detailRows';
 import { addTag, allTags, ownUserData, removeTag } from './profileApi';
-import { tagColour } from './profileLists';
+import { SAVE_FAILED, tagColour } from './profileLists';
 
 export const MAX_TAGS = 3;
 export const TOO_MANY = '最多只能选择3个标签';
