@@ -4,7 +4,8 @@ import { base_header, base_getLoginUserId, base_playSoundEffect, openScreen } fr
 import { h } from '../core/dom';
 import { avatarFor, isFemale, type User } from '../core/records';
 import { fileUrl } from '../core/server';
-import { followData, followerData } from './profileApi';
+import { followList } from '../home/homeApi';
+import { followerData } from './profileApi';
 
 export type FollowListKind = 'follows' | 'fens';
 
@@ -81,7 +82,7 @@ export function mountFollowList(root: HTMLElement, kind: FollowListKind): Follow
   };
   const loginId = base_getLoginUserId();
   if (kind === 'fens') followerData(loginId, draw);
-  else followData(loginId, draw);
+  else followList(loginId, draw);
   return {
     dispose() {
       live = false;

@@ -10,7 +10,7 @@ import {
   textField,
   type Fail,
 } from '../core/reply';
-import type { AlbumEntry, GiftCount, Tag, User } from '../core/records';
+import type { AlbumEntry, GiftCount, User } from '../core/records';
 import { base_EncryptParam, post, postEncrypted, uploadFiles } from '../core/server';
 
 function expectUser(v: unknown): User {
@@ -124,16 +124,7 @@ export function deleteFollow(loginId: string, followId: string, onReply?: () => 
   void post('follow/deleteFollow', { userId: loginId, followId }, 'text', () => onReply?.(), onFail);
 }
 
-/** Users whom the login user follows. */
-export function followData(loginId: string, onReply: (users: User[]) => void, onFail?: Fail): void {
-  void post(
-    'follow/getFollowData',
-    { userId: loginId },
-    'json',
-    (r) => onReply(r === null ? [] : expectList(r, expectUser)),
-    onFail,
-  );
-}
+// The users whom the login user follows: `followList` of homeApi (home's follow list came first).
 
 /** Users who follow the login user. */
 export function followerData(loginId: string, onReply: (users: User[]) => void, onFail?: Fail): void {
@@ -239,21 +230,7 @@ export function setUserField(
   );
 }
 
-export function allTags(onReply: (tags: Tag[]) => void, onFail?: Fail): void {
-  void post(
-    'tag/allTag',
-    {},
-    'json',
-    (r) =>
-      onReply(
-        expectList(r, (t) => {
-          const rec = expectRecord(t, 'a tag');
-          return { id: textField(rec, 'id'), name: textField(rec, 'name') };
-        }),
-      ),
-    onFail,
-  );
-}
+// The tag catalogue: `allTags` of homeApi (the tag bar's).
 
 export function addTag(userId: string, tagId: string, onReply?: () => void, onFail?: Fail): void {
   void post('tag/addTag', { userId, tagId }, 'text', () => onReply?.(), onFail);

@@ -3,7 +3,8 @@ import './tagSetting.css';
 import { base_getLoginUserId, base_header, base_playSoundEffect, base_ready, base_toast } from '../core/base';
 import { h, hide, show } from '../core/dom';
 import type { Tag } from '../core/records';
-import { addTag, allTags, ownUserData, removeTag } from './profileApi';
+import { allTags } from '../home/homeApi';
+import { addTag, ownUserData, removeTag } from './profileApi';
 import { SAVE_FAILED, tagColour } from './profileLists';
 
 export const MAX_TAGS = 3;
