@@ -97,7 +97,7 @@ const exportedStateRules = [
 ];
 const requestImports = {
   regex: '(^|/)core/server$',
-  importNames: ['post', 'postEncrypted', 'uploadFiles', 'request', 'testNetwork'],
+  importNames: ['post', 'postEncrypted', 'postSealed', 'uploadFiles', 'request', 'testNetwork'],
   message: REQUESTS,
 };
 const hostBranchImports = {

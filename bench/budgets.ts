@@ -9,6 +9,7 @@ import { RENDER_CASES, runRender, type RenderResult } from './render';
 import { postFeedRows } from './posts';
 import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
+import { runUserPageBench } from './userPage';
 import { builtBenchPages } from './vite.config';
 import { wheelRows } from './wheel';
 import { callOverlayRows } from './callOverlay';
@@ -39,6 +40,8 @@ async function main(): Promise<number> {
   const browser = await launch();
   const server = await staticServer();
   try {
+    // The first-request ratio needs the full rounds of npm run bench; the paint order is checked here.
+    rows.push(...(await runUserPageBench(browser)).filter((r) => r.section === 'render'));
     for (const c of RENDER_CASES) {
       // A builder that has not landed yet has nothing to check.
       if (!pages.includes(c.page)) continue;

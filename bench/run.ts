@@ -9,6 +9,7 @@ import { kb, ms, printTable, x, type Row } from './report';
 import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
 import { runStartup, runStartupBeside } from './startup';
+import { runUserPageBench } from './userPage';
 import { builtBenchPages } from './vite.config';
 import { wheelRows } from './wheel';
 import { callOverlayRows } from './callOverlay';
@@ -72,6 +73,7 @@ async function main(): Promise<number> {
       });
     }
 
+    rows.push(...(await runUserPageBench(browser)));
     const benchPages = builtBenchPages();
     for (const c of RENDER_CASES) {
       if (!benchPages.includes(c.page)) {

@@ -88,6 +88,10 @@ export function mountConversation(root: HTMLElement, deps: ConversationDeps): Co
   headerPicture.hidden = true;
   const headerName = h('span', { class: 'msg-header-name' });
   header.querySelector('.ui-header-title')?.replaceChildren(headerPicture, headerName);
+  headerPicture.addEventListener(
+    'click',
+    () => peerId !== '1000' && openScreen('userPage', { userId: peerId }),
+  );
   const list = h('main', { class: 'msg-list', id: 'messageList' });
   root.append(list);
 

@@ -164,17 +164,17 @@ export async function base_EncryptParam(record: Record<string, unknown>): Promis
   return seal(record);
 }
 
-/** Posts the encrypted form of a record that holds `userId` (the login user) and the members given. */
-export function postEncrypted(
+/** Posts the encrypted form of exactly the record given (some records carry no `userId`). */
+export function postSealed(
   path: string,
-  members: Record<string, unknown>,
+  record: Record<string, unknown>,
   as: ReplyKind,
   onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
 ): Promise<void> {
   let fields: Sealed | Promise<Sealed>;
   try {
-    fields = seal({ userId: base_getLoginUserId(), ...members });
+    fields = seal(record);
   } catch (e) {
     if (onFail) onFail(e);
     return Promise.resolve();
@@ -184,6 +184,17 @@ export function postEncrypted(
     (sealed) => post(path, sealed, as, onReply, onFail),
     (e: unknown) => onFail?.(e),
   );
+}
+
+/** Posts the encrypted form of a record that holds `userId` (the login user) and the members given. */
+export function postEncrypted(
+  path: string,
+  members: Record<string, unknown>,
+  as: ReplyKind,
+  onReply: (reply: unknown) => void,
+  onFail?: (reason: unknown) => void,
+): Promise<void> {
+  return postSealed(path, { userId: base_getLoginUserId(), ...members }, as, onReply, onFail);
 }
 
 /**

@@ -2,7 +2,7 @@
 // conversion, the lottery and the daily sign-in.
 import type { GiftCount, Message } from '../core/records';
 import { expectCount, expectList, expectRecord, expectText, textField, type Fail } from '../core/reply';
-import { base_EncryptParam, post } from '../core/server';
+import { post, postSealed } from '../core/server';
 
 /** What the server answers to a gift sent from the balance. */
 export type GiftSendOutcome = 'success' | 'insufficient' | 'other';
@@ -28,11 +28,8 @@ function encryptedGift(
   onReply: (text: string) => void,
   onFail?: Fail,
 ): void {
-  // The gift record carries no userId, so it is sealed here rather than through postEncrypted.
-  base_EncryptParam({ toId, fromId, giftId }).then(
-    (fields) => void post(path, fields, 'text', (r) => onReply(expectText(r)), onFail),
-    (e: unknown) => onFail?.(e),
-  );
+  // The gift record carries no userId of its own.
+  void postSealed(path, { toId, fromId, giftId }, 'text', (r) => onReply(expectText(r)), onFail);
 }
 
 export function addUserGift(

@@ -1,6 +1,6 @@
 // The album strip: one picture per screen width, paged by swiping, with a counter.
 import './albumStrip.css';
-import { h, setText } from '../core/dom';
+import { h, setSrc, setText } from '../core/dom';
 import type { AlbumEntry } from '../core/records';
 import { fileUrl } from '../core/server';
 import { initGallery, linkPicture } from './gallery';
@@ -136,9 +136,18 @@ export function buildAlbumStrip(
   if (userPageForm) container.style.height = `${S}px`;
   container.replaceChildren(area);
 
-  function slide(picture: Picture, linked: boolean, onLoaded?: () => void): HTMLElement {
+  function slide(picture: Picture, linked: boolean, first: boolean, onLoaded?: () => void): HTMLElement {
     const src = fileUrl(picture.location);
-    const img = h('img', { class: 'strip-picture', src, alt: '', decoding: 'async', draggable: 'false' });
+    // Only the first picture loads at once; the others wait until it is on screen (see fillSlides).
+    const img = h('img', {
+      class: 'strip-picture',
+      src: first ? src : undefined,
+      alt: '',
+      decoding: first ? 'sync' : 'async',
+      fetchpriority: first ? 'high' : 'low',
+      draggable: 'false',
+    });
+    if (!first) img.dataset.pending = src;
     img.style.width = `${S}px`;
     const cell = h('div', { class: 'strip-slide' });
     cell.style.width = `${S}px`;
@@ -164,9 +173,33 @@ export function buildAlbumStrip(
       waiting -= 1;
       if (waiting === 0) initGallery(list);
     };
-    list.replaceChildren(...items.map((p) => slide(p, linked, linked ? loaded : undefined)));
+    const slides = items.map((p, i) => slide(p, linked, i === 0, linked ? loaded : undefined));
+    list.replaceChildren(...slides);
     list.style.width = `${items.length * S}px`;
     setText(total, items.length);
+    const firstPicture = slides[0]?.querySelector('img');
+    if (!firstPicture) return;
+    const rest = () => {
+      if (!list.contains(firstPicture)) return;
+      for (const img of list.querySelectorAll<HTMLImageElement>('img[data-pending]')) {
+        setSrc(img, img.dataset.pending ?? '');
+        delete img.dataset.pending;
+      }
+    };
+    // The first picture is painted before the others are fetched and decoded: once it is decoded,
+    // the next frame shows it, and a task posted from the frame after that runs once it was painted.
+    const afterPaint = () =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          setTimeout(rest, 0);
+        }),
+      );
+    if (typeof firstPicture.decode === 'function') firstPicture.decode().then(afterPaint, rest);
+    else if (firstPicture.complete && firstPicture.naturalWidth > 0) afterPaint();
+    else {
+      firstPicture.addEventListener('load', afterPaint, { once: true });
+      firstPicture.addEventListener('error', rest, { once: true });
+    }
   }
 
   function showCounter(): void {

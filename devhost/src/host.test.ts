@@ -530,14 +530,37 @@ describe('live rooms', () => {
     expect(heard).toEqual(['onPushStarted', 'onPushPauesed', 'onPushResumed', 'onPushStoped']);
   });
 
-  it('opens the live screens for a broadcaster and for oneself', () => {
+  it('opens the live screens for a broadcaster and for oneself', async () => {
     const { host, views, open } = setup();
     host.storageSet('userId', '1001');
     const { bridge } = open('userPage.html?userId=1002');
     bridge.toLivePlayer('1002');
+    await vi.advanceTimersByTimeAsync(0);
     expect(views.at(-1)?.url).toBe('/devhost/view/livePlay.html?liveId=1002&userId=1001');
     bridge.toLivePushJS();
+    await vi.advanceTimersByTimeAsync(0);
     expect(views.at(-1)?.url).toBe('/devhost/view/livePush.html?liveId=1001');
+  });
+
+  it('a live screen not built yet is only logged', async () => {
+    const { host, views, open, fetchFn } = setup();
+    fetchFn.mockImplementation(() => Promise.resolve(new Response('', { status: 404 })));
+    host.storageSet('userId', '1001');
+    const { bridge } = open('userPage.html?userId=1002');
+    const before = views.length;
+    bridge.toLivePlayer('1002');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(views).toHaveLength(before);
+    expect(host.log.all().some((e) => e.note === 'not built yet: nothing opened')).toBe(true);
+  });
+
+  it('hands the user page its address by reloadInit when its view has loaded', () => {
+    const { host, open } = setup();
+    const { view } = open('userPage.html?userId=1002');
+    const heard: unknown[] = [];
+    view.win.reloadInit = (address: unknown) => heard.push(address);
+    host.viewLoaded(view.win as unknown as Window);
+    expect(heard).toHaveLength(1);
   });
 });
 

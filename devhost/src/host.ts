@@ -246,6 +246,15 @@ export class PhoneHost {
     return replace ? this.stack.replaceAll(url) : this.stack.push(url);
   }
 
+  /** Opens a page of the client once the build has it; a screen not built yet is only logged. */
+  async openBuilt(page: string): Promise<void> {
+    const url = viewUrl(page, this.deps.origin);
+    if (!url) return;
+    const { status } = await this.api(url, { method: 'HEAD' });
+    if (status === 200) this.open(page);
+    else this.log.add('host', 'open', [page], 'not built yet: nothing opened');
+  }
+
   /**
    * A screen in front went to another client page in its own view: like the native shell, open it as
    * a new view on top, so that going back shows this one as it was.
@@ -257,6 +266,22 @@ export class PhoneHost {
     this.log.add('host', 'navigate', [url], 'opened as a new view');
     this.stack.push(url);
     return true;
+  }
+
+  /**
+   * A view finished loading: like the native shell, hand a screen that starts by `reloadInit` (the
+   * user page) its own address.
+   */
+  viewLoaded(win: Window): void {
+    const view = this.view(win);
+    let address: string | null = null;
+    try {
+      if (typeof (win as unknown as Record<string, unknown>).reloadInit === 'function')
+        address = win.location.href;
+    } catch {
+      address = null;
+    }
+    if (view && address !== null) this.stack.call(view, 'reloadInit', [address]);
   }
 
   /** The phone's settings page over the views; leaving it brings the view in front back (`onResume`). */
@@ -587,13 +612,17 @@ export class PhoneHost {
         }
         this.relayTo(to, 'live', 'sendLiveMsg', [String(kind), String(data ?? '')]);
       },
+      // The shell refreshes its own follow lists here; the peer hears of it by sendMessageWithData.
+      troggleFollow: () => {
+        this.log.add('host', 'troggleFollow', [], 'follow lists refreshed');
+      },
       toLivePlayer: (userId) => {
         const id = String(userId ?? '');
-        if (isUserId(id)) this.open(`livePlay.html?liveId=${id}&userId=${this.storedUser()}`);
+        if (isUserId(id)) void this.openBuilt(`livePlay.html?liveId=${id}&userId=${this.storedUser()}`);
       },
       toLivePushJS: () => {
         const me = this.storedUser();
-        if (isUserId(me)) this.open(`livePush.html?liveId=${me}`);
+        if (isUserId(me)) void this.openBuilt(`livePush.html?liveId=${me}`);
       },
       // The broadcast itself is not simulated; its state changes are reported as a phone would.
       startPushJs: () => later(300, () => callView('onPushStarted')),

@@ -108,6 +108,7 @@ function makeView(url: string, id: number, overlay = false): ViewHandle {
       }
     }
     host.log.add('host', 'viewLoaded', [path], undefined, screenOf(win));
+    if (win) host.viewLoaded(win);
     refresh();
   });
   return {

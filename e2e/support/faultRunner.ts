@@ -52,6 +52,10 @@ export interface Screen {
   ready: (page: Page) => Promise<unknown>;
   /** Start-up requests. */
   start: string[];
+  /** Faults that are no fault for a start-up request, with the reason. */
+  startSkip?: Record<string, Partial<Record<Fault['fault'], string>>>;
+  /** What the shell does once the page has loaded (the user page starts on `reloadInit`). */
+  loaded?: (page: Page) => Promise<unknown>;
   actions: Action[];
   /** An action that must work once the network is back; asserts on its own. */
   next: (page: Page, api: Api) => Promise<void>;
@@ -69,6 +73,8 @@ export interface Action {
   timeoutMs?: number;
   /** Text shown only while the request is pending (a loading sign): gone once it failed. */
   pendingText?: string;
+  /** A write shown at once that a failure takes back: the pending text, and what replaces it. */
+  undone?: { pending: string; failed: string };
   /** The next action after this one's fault, when it is not the screen's. */
   next?: (page: Page, api: Api) => Promise<void>;
   /** Faults that are no fault for this request, with the reason. */
@@ -95,6 +101,7 @@ async function openPage(
   const api = await serve(page, answers);
   if (clock) await page.clock.install();
   await page.goto(s.url);
+  await s.loaded?.(page);
   return { page, watch, api };
 }
 
@@ -128,7 +135,9 @@ export function faultSuite(SCREENS: Screen[]): void {
 
           // A text reply cut short cannot be told from a shorter text: only JSON replies can be truncated.
           const textReply = typeof s.answers[path] === 'string';
-          for (const fault of FAULTS.filter((f) => !(textReply && f === 'truncated'))) {
+          for (const fault of FAULTS.filter(
+            (f) => !(textReply && f === 'truncated') && !s.startSkip?.[path]?.[f],
+          )) {
             const clock = fault === 'timeout';
             const { page, watch, api } = await openPage(
               context,
@@ -167,9 +176,12 @@ export function faultSuite(SCREENS: Screen[]): void {
           };
           // What the action shows while its request has not answered: a failure must leave just that.
           const held = await act({ fault: 'timeout' }, false);
-          const reference = a.pendingText
-            ? held.after.text.replace(a.pendingText, '').replace(/\s+/g, ' ').trim()
+          const shownHeld = a.undone
+            ? held.after.text.replace(a.undone.pending, a.undone.failed)
             : held.after.text;
+          const reference = a.pendingText
+            ? shownHeld.replace(a.pendingText, '').replace(/\s+/g, ' ').trim()
+            : shownHeld;
           await held.page.close();
 
           for (const fault of FAULTS.filter((f) => !a.skip?.[f])) {
