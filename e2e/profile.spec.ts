@@ -20,7 +20,7 @@ test('from the grid to a user page: follow, chat, and the fan list of the other 
   await expect.poll(async () => (await a!.view()).url()).toContain(`userPage.html?userId=${B_ID}`);
   const userPage: Frame = await a!.view();
   await a!.waitForLog('callback reloadInit');
-  await expect(userPage.locator('.up-name')).toHaveText('晴天');
+  await expect(userPage.locator('.up-name')).toHaveText('婉儿');
   await expect(userPage.locator('.strip-picture').first()).toBeVisible();
   await expect(userPage.locator('.up-follow')).toHaveText('关注');
   await expect(userPage.locator('.up-bar')).toBeVisible();
@@ -34,7 +34,7 @@ test('from the grid to a user page: follow, chat, and the fan list of the other 
   await a!.waitForLog('call troggleFollow');
   const bHome = await b!.view();
   await bHome.locator('.home-tab-button[data-tab="chatContent"]').first().click();
-  await expect(bHome.locator('.conv-row', { hasText: '星河' }).first()).toBeVisible();
+  await expect(bHome.locator('.conv-row', { hasText: '大海' }).first()).toBeVisible();
 
   // Chat from the page.
   await userPage.locator('.up-chat-row').click();
@@ -54,16 +54,16 @@ test('from the grid to a user page: follow, chat, and the fan list of the other 
 
   // B's fan list shows A; a tap opens A's page.
   const fens = await b!.open('fens');
-  await expect(fens.locator('.fl-name', { hasText: '星河' })).toBeVisible();
+  await expect(fens.locator('.fl-name', { hasText: '大海' })).toBeVisible();
   await page.locator('iframe[name="phone-B"]').screenshot({ path: `${SHOTS}/fens.png` });
-  await fens.locator('.fl-row', { hasText: '星河' }).click();
+  await fens.locator('.fl-row', { hasText: '大海' }).click();
   await expect.poll(async () => (await b!.view()).url()).toContain(`userPage.html?userId=${A_ID}`);
   const aPage = await b!.view();
-  await expect(aPage.locator('.up-name')).toHaveText('星河');
+  await expect(aPage.locator('.up-name')).toHaveText('大海');
   await page.locator('iframe[name="phone-B"]').screenshot({ path: `${SHOTS}/userPage-male.png` });
 
   // A's follow list shows B.
   const follows = await a!.open('follows');
-  await expect(follows.locator('.fl-name', { hasText: '晴天' })).toBeVisible();
+  await expect(follows.locator('.fl-name', { hasText: '婉儿' })).toBeVisible();
   await page.locator('iframe[name="phone-A"]').screenshot({ path: `${SHOTS}/follows.png` });
 });
