@@ -7,6 +7,7 @@ import { RENDER_CASES, runRender, type RenderResult } from './render';
 import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { builtBenchPages } from './vite.config';
+import { wheelRows } from './wheel';
 
 const fast = process.argv.includes('--fast');
 const ROUNDS = fast ? 7 : 15;
@@ -44,6 +45,7 @@ async function main(): Promise<number> {
         ok: r.ratio <= r.budget,
       });
     }
+    rows.push(...(await wheelRows(browser, server.url)));
   } finally {
     await server.close();
     await browser.close();

@@ -8,6 +8,7 @@ import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
 import { runStartup } from './startup';
 import { builtBenchPages } from './vite.config';
+import { wheelRows } from './wheel';
 
 /**
  * Start-up requests count as leaving together when the last goes out well before any reply could have
@@ -107,6 +108,7 @@ async function main(): Promise<number> {
           ok: r.heap.ratio <= r.heap.budget,
         });
     }
+    rows.push(...(await wheelRows(browser, server.url)));
   } finally {
     await server.close();
     await browser.close();

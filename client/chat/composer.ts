@@ -6,6 +6,7 @@ import { h, hide, show } from '../core/dom';
 import { isRecord, post, uploadFiles } from '../core/server';
 import type { Message } from '../core/records';
 import { buildBubble, stampRowFor, type BubbleContext } from './bubbles';
+import { sendMarks, type SendMarks } from './sendMarks';
 import { openFileChooser, pickPictures } from '../profile/imagePick';
 
 export interface Conversation {
@@ -20,7 +21,6 @@ export interface Conversation {
 }
 
 const FIELD_MIN_HEIGHT = 30;
-const INDICATOR_LINGER_MS = 500;
 const FOCUS_SCROLL_MS = 300;
 export const MIN_RECORDING_MS = 1000;
 export const CANCEL_DISTANCE_PX = 60;
@@ -60,40 +60,10 @@ function notifyPeer(text: string): void {
   callHost('sendMessageWithData', conv.peerId, 'usermessage', text);
 }
 
-// A pending bubble knows its own request: replies in any order reach the right bubble, a failure marks
-// that bubble, and a tap on the mark sends it again.
-
-function markPending(bubble: HTMLElement): void {
-  bubble.dataset.pending = '1';
-  const content = bubble.querySelector('.msg-content') ?? bubble;
-  content.querySelector('.msg-failed')?.remove();
-  if (!content.querySelector('.msg-spinner')) content.append(h('span', { class: 'msg-spinner' }));
-}
-
-function markSent(bubble: HTMLElement, id: string): boolean {
-  bubble.dataset.id = id;
-  delete bubble.dataset.pending;
-  const spinner = bubble.querySelector('.msg-spinner');
-  setTimeout(() => spinner?.remove(), INDICATOR_LINGER_MS);
-  if (bubble.dataset.deleted === '1') {
-    conv.forgetDeleted(id, bubble.dataset.markers ?? '');
-    return false;
-  }
-  return true;
-}
-
-function markFailed(bubble: HTMLElement, retry: () => void): void {
-  const content = bubble.querySelector('.msg-content') ?? bubble;
-  content.querySelector('.msg-spinner')?.remove();
-  if (bubble.dataset.deleted === '1') return;
-  const mark = h('button', { type: 'button', class: 'msg-failed', 'aria-label': '重新发送' });
-  mark.addEventListener('click', (ev) => {
-    ev.stopPropagation();
-    markPending(bubble);
-    retry();
-  });
-  content.append(mark);
-}
+let marks: SendMarks;
+const markPending = (bubble: HTMLElement) => marks.pending(bubble);
+const markSent = (bubble: HTMLElement, id: string) => marks.sent(bubble, id);
+const markFailed = (bubble: HTMLElement, retry: () => void) => marks.failed(bubble, retry);
 
 function storedId(reply: unknown): string {
   if (!isRecord(reply) || reply.id === undefined || reply.id === null || reply.id === '')
@@ -380,6 +350,7 @@ function bindVoiceBar(): void {
 
 export function mountComposer(root: HTMLElement, conversation: Conversation): void {
   conv = conversation;
+  marks = sendMarks((id, markers) => conv.forgetDeleted(id, markers));
   field = h('textarea', { class: 'msg-field', id: 'messageText', placeholder: '请输入', rows: '1' });
   voiceBar = h('div', { class: 'msg-voice-bar', id: 'voiceBar', style: { display: 'none' } }, '按住 说话');
   const send = h(

@@ -29,6 +29,8 @@ import { setPickerOnLoad } from '../profile/imagePick';
 import { createContext, renderMessages, type BubbleContext } from './bubbles';
 import { mountComposer, type Conversation } from './composer';
 import { playVoice, playing } from './voicePlayer';
+import { mountConversationGifts, type ConversationGifts } from '../gifts/conversationGifts';
+import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
 
 const LONG_PRESS_MS = 1000;
 const SCROLL_MS = 400;
@@ -43,6 +45,8 @@ const peerState: { peer?: User; audioPrice: number; videoPrice: number; balance:
   balance: '',
 };
 let ctx: BubbleContext;
+let gifts: ConversationGifts | undefined;
+let recharge: RechargeSheet | undefined;
 let listEl: HTMLElement;
 let headerPicture: HTMLImageElement;
 let headerName: HTMLElement;
@@ -156,6 +160,8 @@ function drawHistory(messages: Message[]): void {
 function loadBalance(): void {
   void postEncrypted('user/balance', {}, 'text', (reply) => {
     peerState.balance = String(reply).trim();
+    gifts?.setBalance(peerState.balance);
+    recharge?.setBalance(peerState.balance);
   });
 }
 
@@ -399,9 +405,15 @@ base_ready(() => {
   loginName = base_getLoginUserName();
   ctx = createContext(loginId, fileUrl);
   buildPage();
+  mountComposer(document.body, conversation());
+  // The gift button's panel and the quick recharge sheet it opens when coins are short.
+  recharge = mountRechargeSheet(document.body, { list: 'chat', onBalance: (t) => gifts?.setBalance(t) });
+  gifts = mountConversationGifts(document.body, conversation(), {
+    button: document.querySelector('.msg-tool-gift'),
+    recharge,
+  });
   loadPeer();
   loadMessageList();
   loadBalance();
   setPickerOnLoad('message');
-  mountComposer(document.body, conversation());
 });
