@@ -131,10 +131,11 @@ describe('livePlay: comments', () => {
 
   it('a comment of spaces only is not sent', async () => {
     const m = await play();
-    const before = m.server.requests.length;
+    m.host.calls.length = 0;
     await comment(m, '   ');
     expect(comments(m)).toEqual([]);
-    expect(m.server.requests.length).toBe(before);
+    expect(m.server.to('live/getLiveDisables')).toHaveLength(0);
+    expect(live(m)).toEqual([]);
   });
 
   it('without a host the comment shows and goes nowhere', async () => {
