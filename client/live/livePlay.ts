@@ -135,6 +135,8 @@ export function mountLivePlay(root: HTMLElement, liveId: string, queryUserId: st
     if (isShown(bar) && ev.target instanceof Node && !bar.contains(ev.target)) hide(bar);
   };
   document.addEventListener('touchstart', outside, { passive: true });
+  // A mouse in a desktop browser or devhost begins its taps with mousedown.
+  document.addEventListener('mousedown', outside);
 
   // ---- gifts -----------------------------------------------------------------------------------
   const panel = mountGiftPanel(root, {
@@ -260,6 +262,7 @@ export function mountLivePlay(root: HTMLElement, liveId: string, queryUserId: st
       for (const t of timers) clearTimeout(t);
       releaseCallbacks();
       document.removeEventListener('touchstart', outside);
+      document.removeEventListener('mousedown', outside);
       panel.dispose();
       recharge.dispose();
       gifts.dispose();
