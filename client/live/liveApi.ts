@@ -84,16 +84,22 @@ export function liveDisables(liveId: string, onReply: (ids: string[]) => void, o
   );
 }
 
+/** The live writes answer a status word; anything else (empty, a proxy's page, JSON) is no answer. */
+const DONE = /^(ok|success|true|1)$/i;
+function said(r: unknown): void {
+  if (!DONE.test(expectText(r))) throw new Error('no status word');
+}
+
 export function addViewer(viewerId: string, liveId: string, onReply: () => void, onFail?: Fail): void {
-  void post('live/addViewer', { viewerId, liveId }, 'text', (r) => (expectText(r), onReply()), onFail);
+  void post('live/addViewer', { viewerId, liveId }, 'text', (r) => (said(r), onReply()), onFail);
 }
 
 export function removeViewer(viewerId: string, liveId: string, onReply: () => void, onFail?: Fail): void {
-  void post('live/removeViewer', { viewerId, liveId }, 'text', (r) => (expectText(r), onReply()), onFail);
+  void post('live/removeViewer', { viewerId, liveId }, 'text', (r) => (said(r), onReply()), onFail);
 }
 
 export function disableViewer(liveId: string, userId: string, onReply: () => void, onFail?: Fail): void {
-  void post('live/disableViewer', { liveId, userId }, 'text', (r) => (expectText(r), onReply()), onFail);
+  void post('live/disableViewer', { liveId, userId }, 'text', (r) => (said(r), onReply()), onFail);
 }
 
 export function disableViewerRemove(
@@ -102,13 +108,7 @@ export function disableViewerRemove(
   onReply: () => void,
   onFail?: Fail,
 ): void {
-  void post(
-    'live/disableViewerRemove',
-    { liveId, userId },
-    'text',
-    (r) => (expectText(r), onReply()),
-    onFail,
-  );
+  void post('live/disableViewerRemove', { liveId, userId }, 'text', (r) => (said(r), onReply()), onFail);
 }
 
 export function bgmList(

@@ -114,6 +114,7 @@ describe('music: online list', () => {
   it('a stale page of an earlier search is dropped; a failed page hides 加载中', async () => {
     const m = await dialog({ routes: { 'song/BGMList': fault.hold(page(1, 3)) } });
     m.server.routes['song/BGMList'] = [song(9)];
+    m.$<HTMLInputElement>('.music-search').value = '歌9';
     await m.click('.music-search-sign');
     m.server.release();
     await m.flush();

@@ -380,6 +380,8 @@ export function mountMusicDialog(root: HTMLElement, opts: MusicDialogOptions): M
   }
 
   function runSearch(): void {
+    // The field's change (it loses the focus) and the sign's tap come together: one search.
+    if (loading && offset === 0 && rowNo === 0 && search.value.trim() === key) return;
     key = search.value.trim();
     onlineRows.replaceChildren();
     offset = 0;
