@@ -79,6 +79,7 @@ const CASES: Case[] = [
   },
   {
     screen: 'livePlay',
+    settleMs: 900,
     url: `/livePlay.html?liveId=20&userId=${LOGIN_ID}`,
     answers: {
       'user/getUserData': { id: 20, userName: '主播', avatarLocation: 'avatar/20.jpg' },

@@ -223,7 +223,9 @@ export function mountLivePlay(root: HTMLElement, liveId: string, queryUserId: st
       comments.scrollToEnd();
     },
     onGift: (data: unknown, senderId: unknown) => {
-      const [giftId = '', , name = ''] = String(data ?? '').split(',');
+      // Gift id, sender id, then the name, which may itself hold commas.
+      const [giftId = '', , ...rest] = String(data ?? '').split(',');
+      const name = rest.join(',');
       gifts.show(
         giftId,
         name,

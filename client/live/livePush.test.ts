@@ -263,3 +263,11 @@ describe('livePush: beauty', () => {
     expect(m.$$('.live-beauty .live-slider-value')[6]?.textContent).toBe('35');
   });
 });
+
+describe('livePush: gift senders', () => {
+  it('a name holding commas is the whole rest of the data', async () => {
+    const m = await push();
+    m.host.fire('onGift', 'rose,11,小,明,,', '11');
+    expect(m.text('.live-tip-name')).toBe('小,明,,');
+  });
+});

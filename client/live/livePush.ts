@@ -193,7 +193,9 @@ export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
       comments.scrollToEnd();
     },
     onGift: (data: unknown, senderId: unknown) => {
-      const [giftId = '', , name = ''] = String(data ?? '').split(',');
+      // Gift id, sender id, then the name, which may itself hold commas.
+      const [giftId = '', , ...rest] = String(data ?? '').split(',');
+      const name = rest.join(',');
       // The host names the sender; the id inside the data is the sender's own claim.
       gifts.show(giftId, name, liveAvatar(viewerOf(senderId), true));
     },

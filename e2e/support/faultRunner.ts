@@ -22,6 +22,8 @@ const DEFAULT_TIMEOUT_MS = Number(
 );
 
 export interface Case {
+  /** Start-up timers of the screen (a first refresh 500 ms in) to let run before it is judged. */
+  settleMs?: number;
   screen: string;
   url: string;
   answers: Record<string, Answer>;
@@ -87,8 +89,8 @@ async function openPage(
   return { page, watch, api };
 }
 
-async function settle(page: Page, clock: boolean, delayMs = 0): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
+async function settle(page: Page, clock: boolean, delayMs = 0, settleMs = SETTLE_MS): Promise<void> {
+  await page.waitForTimeout(settleMs);
   if (clock) {
     await page.clock.runFor(DEFAULT_TIMEOUT_MS + delayMs + 1000);
     await page.waitForTimeout(SETTLE_MS);
@@ -120,7 +122,7 @@ export function faultSuite(label: string, cases: Case[], storage: Record<string,
             storage,
           );
           await expect.poll(() => sent(held.api, path)).toBeGreaterThan(0);
-          await settle(held.page, false);
+          await settle(held.page, false, 0, c.settleMs);
           const reference = await snapshot(held.page);
           await held.page.close();
           for (const fault of faultsFor(c.answers[path])) {
@@ -133,7 +135,7 @@ export function faultSuite(label: string, cases: Case[], storage: Record<string,
               storage,
             );
             await expect.poll(() => sent(api, path)).toBeGreaterThan(0);
-            await settle(page, clock);
+            await settle(page, clock, 0, c.settleMs);
             expect(await snapshot(page), `${fault}: the screen keeps what it showed`).toEqual(reference);
             expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
             api.set({ [path]: c.answers[path] ?? '' });
