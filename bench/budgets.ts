@@ -7,6 +7,7 @@ import { RENDER_CASES, runRender, type RenderResult } from './render';
 import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { builtBenchPages } from './vite.config';
+import { liveRows } from './live';
 import { wheelRows } from './wheel';
 
 const fast = process.argv.includes('--fast');
@@ -46,6 +47,7 @@ async function main(): Promise<number> {
       });
     }
     rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await liveRows(browser, server.url)));
   } finally {
     await server.close();
     await browser.close();

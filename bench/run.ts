@@ -8,6 +8,7 @@ import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
 import { runStartup } from './startup';
 import { builtBenchPages } from './vite.config';
+import { liveRows } from './live';
 import { wheelRows } from './wheel';
 
 /**
@@ -109,6 +110,7 @@ async function main(): Promise<number> {
         });
     }
     rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await liveRows(browser, server.url)));
   } finally {
     await server.close();
     await browser.close();
