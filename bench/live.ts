@@ -52,7 +52,7 @@ export async function runLive(browser: Browser, base: string): Promise<LiveResul
     await page.goto(`${base}/livePush.html?liveId=7`);
     await page.waitForSelector('.live-comments');
     // 10,000 comments in bursts of a thousand, each burst timed.
-    const costs = (await page.evaluate(`(async () => {
+    const costs = await page.evaluate<number[]>(`(async () => {
       const out = [];
       for (let k = 0; k < ${COMMENTS_SENT}; k += 1000) {
         const t0 = performance.now();
@@ -61,14 +61,14 @@ export async function runLive(browser: Browser, base: string): Promise<LiveResul
         out.push(performance.now() - t0);
       }
       return out;
-    })()`)) as number[];
+    })()`);
     const kept = await page.$$eval(
       '.live-comment:not(.live-comment-blank):not(.live-comment-notice)',
       (els) => els.length,
     );
     // Then six seconds of comments at 10 a second with three flights always in the air.
     // Script text, not a function: tsx would add helpers to a function's text.
-    const flightsSeen = (await page.evaluate(`(async () => {
+    const flightsSeen = await page.evaluate<number>(`(async () => {
       window.__liveRecord();
       let most = 0;
       function gifts() {
@@ -85,7 +85,7 @@ export async function runLive(browser: Browser, base: string): Promise<LiveResul
       clearInterval(seen);
       window.__liveRecording = false;
       return most;
-    })()`)) as number;
+    })()`);
     const r = (await page.evaluate(() => (window as unknown as { __live: unknown }).__live)) as {
       frames: { at: number; done: number }[];
       props: string[];
