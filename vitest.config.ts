@@ -19,7 +19,12 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['devserver/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'devserver/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'eslint/**/*.test.ts',
+          ],
         },
       },
     ],

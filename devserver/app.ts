@@ -16,6 +16,7 @@ import { DEVICE_COOKIE, deviceOf, originOf, refuseForeign } from './origin';
 import { forbidden, badRequest, HttpError, toInt } from './route';
 import { IncomingMessage } from 'node:http';
 import type { Area, Reply, Req, RouteDef, ServerCtx, Session } from './route';
+import { screenshot, SCREENSHOT_HEADERS } from './screenshots';
 import { seedIfEmpty } from './seed';
 import { loadSettings } from './settings';
 import type { Settings } from './settings';
@@ -149,10 +150,16 @@ export function createApp(options: AppOptions): DevServer {
     return c.json(await saveUploads(ctx, kind, files, session.userId));
   });
 
+  // Browsers ask every origin for its icon, devhost's own pages included.
+  app.get('/favicon.ico', (c) => sendFile(c, distDir, 'web/favicon.ico'));
   app.get('/upload/*', (c) => sendFile(c, uploadDir(dataDir), c.req.path.slice('/upload/'.length)));
   app.get('/mp3/*', (c) => {
     const rel = c.req.path.slice('/mp3/'.length);
     return sendFile(c, mp3Dir(dataDir), rel, musicHeaders(mp3Dir(dataDir), rel));
+  });
+  app.get('/screenshots/:maker/:file', (c) => {
+    const svg = screenshot(c.req.param('maker'), c.req.param('file'));
+    return svg === null ? c.text('not found', 404) : c.body(svg, 200, SCREENSHOT_HEADERS);
   });
 
   // The built client, after every other route (devhost mounts its own later): HTML never cached.

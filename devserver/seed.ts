@@ -10,6 +10,7 @@ import { GIFTS } from './gifts';
 import { avatarPng, blurredPng, melodyWav, scenePng, stubMp4, toneWav } from './media';
 import { initialPasswordHash } from './routes/login';
 import type { ServerCtx } from './route';
+import { seedClips } from './videos/clips';
 
 /** Accounts that can log in with a password (the rest start with the initial password). */
 export const SEED_ACCOUNTS = [
@@ -218,7 +219,7 @@ export function seed(ctx: ServerCtx): void {
       const hue = (id * 47) % 360;
       const region = pick(REGIONS);
       const anchor = opts.auth === 1;
-      const avatar = file('avatar', avatarPng(hue, 120), '.png', id);
+      const avatar = file('avatar', avatarPng(hue), '.png', id);
       const account = SEED_ACCOUNTS.find((a) => a.id === id);
       const mobile = account?.mobile ?? `139${String(id).padStart(8, '0')}`;
       const status = pick(['0', '0', '1', '2']);
@@ -260,7 +261,7 @@ export function seed(ctx: ServerCtx): void {
       for (let k = 0, n = int(2, 4); k < n; k++) {
         insertAlbum.run(
           id,
-          file('album', scene((hue + k * 25) % 360, 200, 200, id + k), '.png', id),
+          file('album', scene((hue + k * 25) % 360, 360, 360, id + k), '.png', id),
           now - (n - k) * 24 * HOUR,
         );
       }
@@ -419,11 +420,9 @@ export function seed(ctx: ServerCtx): void {
       const author = authors[k % authors.length]!;
       const video = k % 4 === 3;
       const at = now - (k * 5 + 1) * HOUR;
+      const clip = seedClips()[k % seedClips().length]!;
       const images = video
-        ? [
-            file('video', stubMp4(), '.mp4', author),
-            file('video', scene((k * 33) % 360, 180, 240, k), '.png', author),
-          ]
+        ? [file('video', clip.mp4, '.mp4', author), file('video', clip.still, '.jpg', author)]
         : Array.from({ length: int(1, 3) }, (_, j) =>
             file('post', scene((k * 33 + j * 20) % 360, 200, 200, k * 3 + j), '.png', author),
           );

@@ -43,7 +43,7 @@ export interface TestClient {
   /** POST returning the reply text, expecting HTTP 200. */
   text(path: string, fields?: Fields): Promise<string>;
   /** POST returning the parsed JSON reply, expecting HTTP 200. */
-  json<T = any>(path: string, fields?: Fields): Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json<T = any>(path: string, fields?: Fields): Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies of any shape, read by each test
   /** The encrypted form of a record (`id` = this user unless given). */
   encrypted(path: string, record: Record<string, unknown>, id?: number | string): Promise<Response>;
   /** Multipart upload to the file server. */

@@ -9,7 +9,7 @@ const { server, a, staff } = serverWithUsers(
   { settings: { initialPassword: 'init1234' } },
 );
 
-type U = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type U = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies of any shape, read by each test
 const grid = (fields: Record<string, string | number>) =>
   a.json<U[]>('user/getAllUserData', {
     status: '',

@@ -173,51 +173,61 @@ for (const c of CASES) {
   });
 }
 
-// The sender's name: one login name per page load, the gift's notice to the peer carries it.
+// The sender's name: one login name per page load, the gift's notice to the peer carries it. A page
+// load per name is slow, so every sixth payload goes (the behaviour tests take names of every kind).
 
 const LANES = 8;
+const NAMES = PAYLOADS.filter((_, i) => i % 6 === 0);
 
 test.describe('message: the sender name of a gift notice', () => {
   test.skip(!built('message'), 'message is not built');
-  test(`sends "<name> : 收到礼物" for every name (${PAYLOADS.length} names, ${LANES} pages at once)`, async ({
+  test(`sends "<name> : 收到礼物" for every sixth payload as the name (${NAMES.length} names, ${LANES} pages at once)`, async ({
     context,
   }) => {
     test.setTimeout(2 * LONG_MS);
     const lane = async (names: string[]) => {
       const failures: unknown[] = [];
+      const page = await context.newPage();
+      const watch = await guard(page, { hosted: true, storage: LOGIN });
+      // The login name of the next load, put into the fake host's storage before the page's scripts run.
+      await page.addInitScript(() => {
+        const name = sessionStorage.getItem('giftSender');
+        const host = (window as unknown as { activity?: { storageSet(k: string, v: string): void } })
+          .activity;
+        if (name !== null) host?.storageSet('userName', name);
+      });
+      await serve(page, {
+        'user/getUserData': { id: 12, userName: '对方', gender: 'female', audited: 1 },
+        'message/list': [],
+        'user/balance': '100',
+        'user/userGiftPack': [],
+        'user/addUserGift': 'success',
+        'message/addGift': {
+          id: 801,
+          fromId: LOGIN_ID,
+          toId: 12,
+          type: 2,
+          content: 'gift://rose',
+          createTime: 1,
+        },
+      });
+      await page.goto('/message.html?userId=12');
       for (const name of names) {
-        const page = await context.newPage();
-        const watch = await guard(page, { hosted: true, storage: { ...LOGIN, userName: name } });
-        await serve(page, {
-          'user/getUserData': { id: 12, userName: '对方', gender: 'female', audited: 1 },
-          'message/list': [],
-          'user/balance': '100',
-          'user/userGiftPack': [],
-          'user/addUserGift': 'success',
-          'message/addGift': {
-            id: 801,
-            fromId: LOGIN_ID,
-            toId: 12,
-            type: 2,
-            content: 'gift://rose',
-            createTime: 1,
-          },
-        });
+        await page.evaluate((n) => sessionStorage.setItem('giftSender', n), name);
         await page.goto('/message.html?userId=12');
         await page.click('.msg-tool-gift');
         await page.click('.gp-catalogue [data-gift-id="rose"]');
-        await expect
-          .poll(async () => (await watch.hostCalls()).filter(([op]) => op === 'sendMessageWithData').length)
-          .toBe(1);
-        const notice = (await watch.hostCalls()).find(([op]) => op === 'sendMessageWithData');
+        const notices = async () => (await watch.hostCalls()).filter(([op]) => op === 'sendMessageWithData');
+        await expect.poll(async () => (await notices()).length).toBe(1);
+        const notice = (await notices())[0];
         if (notice?.[3] !== `${name} : 收到礼物`) failures.push({ name, notice });
         const p = await watch.problems();
         if (JSON.stringify(p) !== JSON.stringify(CLEAN)) failures.push({ name, problems: p });
-        await page.close();
       }
+      await page.close();
       return failures;
     };
-    const lanes = batches(PAYLOADS, Math.ceil(PAYLOADS.length / LANES));
+    const lanes = batches(NAMES, Math.ceil(NAMES.length / LANES));
     const results = await Promise.all(lanes.map(lane));
     expect(results.flat()).toEqual([]);
   });

@@ -1,23 +1,11 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { expect, test, type Frame } from '@playwright/test';
-import { openDevhost, SEED, seedMobile, type Phone } from './devhost';
+import { expect, test } from '@playwright/test';
+import { openDevhost, SEED, seedMobile, shows } from './devhost';
 
 // Users of this file's own: journeys run in parallel on one server, and what one writes to a
 // conversation must not land in another's.
 const A_ID = 1057;
 const B_ID = 1058;
-
-/** The view in front once it shows the screen named. */
-async function shows(phone: Phone, name: string): Promise<Frame> {
-  let frame: Frame | undefined;
-  await expect
-    .poll(async () => {
-      frame = await phone.view();
-      return new URL(frame.url()).pathname.endsWith(`/${name}.html`);
-    })
-    .toBe(true);
-  return frame!;
-}
 
 test.use({ viewport: { width: 1560, height: 800 } });
 

@@ -227,3 +227,15 @@ export async function openDevhost(page: Page, opts: { phones?: 1 | 2 } = {}): Pr
     }
   }
 }
+
+/** The view in front once it shows the screen named. */
+export async function shows(phone: Phone, name: string): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect
+    .poll(async () => {
+      frame = await phone.view();
+      return new URL(frame.url()).pathname.endsWith(`/${name}.html`);
+    })
+    .toBe(true);
+  return frame!;
+}

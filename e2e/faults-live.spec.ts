@@ -2,9 +2,24 @@
 // e2e/support/faultRunner.ts. A failed page of the song list hides its "加载中" row (a behaviour test
 // holds that), so the search is not judged against the held page here. The broadcaster is 7 (the login user) on livePush; on livePlay the login
 // user 7 watches the room of 20.
-import { expect, type Page } from '@playwright/test';
-import { LOGIN, LOGIN_ID } from './support/guard';
-import { againHears, faultSuite, sent, type Case } from './support/faultRunner';
+import { expect, test, type Page } from '@playwright/test';
+import { LOGIN, LOGIN_ID, type Api, type Watch } from './support/guard';
+import { faultSuite, type Screen } from './support/faultRunner';
+
+const sent = (api: Api, path: string) => api.requests.filter((r) => r.path === path).length;
+
+/** The action once more with the right reply: its request goes out and the host hears `op`. */
+const againHears =
+  (path: string, run: (page: Page) => Promise<unknown>, op: string) =>
+  async (page: Page, api: Api, watch: Watch) => {
+    const before = sent(api, path);
+    const heard = (await watch.hostCalls()).filter(([o]) => o === op).length;
+    await run(page);
+    await expect.poll(() => sent(api, path)).toBe(before + 1);
+    await expect
+      .poll(async () => (await watch.hostCalls()).filter(([o]) => o === op).length)
+      .toBeGreaterThan(heard);
+  };
 
 const SONGS = [
   { id: 1, name: 'song1.mp3', song: '晴天', author: '小林', url: 'song1.mp3', duration: 12000 },
@@ -34,7 +49,7 @@ const rocket = async (p: Page) => {
   await p.click('.gp-catalogue [data-gift-id="rocket"]');
 };
 
-const CASES: Case[] = [
+const CASES: Screen[] = [
   {
     screen: 'livePush',
     url: `/livePush.html?liveId=${LOGIN_ID}`,
@@ -130,4 +145,5 @@ const CASES: Case[] = [
   },
 ];
 
-faultSuite('live', CASES, { ...LOGIN, bgmPlaylist: STORED });
+test.describe.configure({ mode: 'parallel', timeout: 240_000 });
+faultSuite(CASES.map((c) => ({ ...c, storage: { ...LOGIN, bgmPlaylist: STORED } })));

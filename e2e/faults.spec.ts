@@ -3,105 +3,12 @@
 // HTML, truncated JSON and JSON of the wrong shape. Passes when nothing throws, the screen keeps what
 // it showed, no waiting indicator stays up, no control stays dead, and the next action works once the
 // network is back.
-import { readFileSync } from 'node:fs';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import {
-  AES_KEY,
-  pickPicture,
-  built,
-  CLEAN,
-  guard,
-  LOGIN,
-  LOGIN_ID,
-  serve,
-  type Answer,
-  type Api,
-  type Fault,
-  type Watch,
-} from './support/guard';
+import { expect, test, type Page } from '@playwright/test';
+import { faultSuite, UPLOAD_TIMEOUT_MS, type Screen } from './support/faultRunner';
+import { AES_KEY, pickPicture, LOGIN_ID, type Api } from './support/guard';
 
 // Independent tests: spread over the workers.
 test.describe.configure({ mode: 'parallel' });
-
-const FAULTS: Fault['fault'][] = [
-  'failed',
-  'timeout',
-  'reset',
-  'status500',
-  'empty',
-  'html',
-  'truncated',
-  'wrongShape',
-];
-const SETTLE_MS = 250;
-// The client's own time-out, read from its source (the module needs a page to load).
-const serverSource = readFileSync('client/core/server.ts', 'utf8');
-const timeoutOf = (name: string, fallback: number) =>
-  Number(new RegExp(`${name} = ([\\d_]+)`).exec(serverSource)?.[1]?.replace(/_/g, '') ?? fallback);
-const UPLOAD_TIMEOUT_MS = timeoutOf('UPLOAD_TIMEOUT_MS', 120_000);
-const DEFAULT_TIMEOUT_MS = Number(
-  /DEFAULT_TIMEOUT_MS = ([\d_]+)/
-    .exec(readFileSync('client/core/server.ts', 'utf8'))?.[1]
-    ?.replace(/_/g, '') ?? 30_000,
-);
-
-interface Snapshot {
-  text: string;
-  /** Controls that cannot be used: disabled ones, by id or text. */
-  dead: string[];
-}
-
-async function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(() => ({
-    text: (document.body.innerText ?? '').replace(/\s+/g, ' ').trim(),
-    dead: Array.from(
-      document.querySelectorAll<HTMLButtonElement>('button:disabled, input:disabled, textarea:disabled'),
-    )
-      .map((b) => b.id || b.textContent || b.className)
-      .sort(),
-  }));
-}
-
-interface Screen {
-  screen: string;
-  url: string;
-  /** Right replies for everything the screen asks. */
-  answers: Record<string, Answer>;
-  /** Resolves once the start-up has been drawn with the right replies. */
-  ready: (page: Page) => Promise<unknown>;
-  /** Start-up requests. */
-  start: string[];
-  actions: Action[];
-  /** An action that must work once the network is back; asserts on its own. */
-  next: (page: Page, api: Api) => Promise<void>;
-}
-
-interface Action {
-  name: string;
-  path: string;
-  /** Brings the screen to where the action is taken (after ready). */
-  prepare?: (page: Page) => Promise<void>;
-  run: (page: Page, watch: Watch) => Promise<void>;
-  /** Extra checks after the fault: the action's own release (a bubble marked failed ...). */
-  released?: (page: Page) => Promise<void>;
-  /** How long the client waits for this request before it gives up (default DEFAULT_TIMEOUT_MS). */
-  timeoutMs?: number;
-  /** Text shown only while the request is pending (a loading sign): gone once it failed. */
-  pendingText?: string;
-  /** The next action after this one's fault, when it is not the screen's. */
-  next?: (page: Page, api: Api) => Promise<void>;
-  /** Faults that are no fault for this request, with the reason. */
-  skip?: Partial<Record<Fault['fault'], string>>;
-}
-
-/** "" when equal, else the two texts around where they first differ. */
-function textDiff(want: string, got: string): string {
-  if (want === got) return '';
-  let i = 0;
-  while (i < want.length && want[i] === got[i]) i++;
-  const at = Math.max(0, i - 30);
-  return `at ${i}: want ${JSON.stringify(want.slice(at, i + 60))} got ${JSON.stringify(got.slice(at, i + 60))}`;
-}
 
 async function scrollGridToEnd(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -180,7 +87,6 @@ const SCREENS: Screen[] = [
       'message/list': [
         { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '在吗', createTime: Date.now() - 60_000 },
       ],
-      'user/balance': '100',
       'message/add': (req) => ({
         id: 500,
         fromId: LOGIN_ID,
@@ -194,7 +100,7 @@ const SCREENS: Screen[] = [
       ],
     },
     ready: (page) => page.waitForSelector('.msg[data-id="1"]'),
-    start: ['user/getUserData', 'message/list', 'user/balance'],
+    start: ['user/getUserData', 'message/list'],
     actions: [
       {
         name: 'send a text',
@@ -447,107 +353,4 @@ const SCREENS: Screen[] = [
   })),
 ];
 
-async function openPage(
-  context: BrowserContext,
-  s: Screen,
-  answers: Record<string, Answer>,
-  clock: boolean,
-): Promise<{ page: Page; watch: Watch; api: Api }> {
-  const page = await context.newPage();
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
-  const api = await serve(page, answers);
-  if (clock) await page.clock.install();
-  await page.goto(s.url);
-  return { page, watch, api };
-}
-
-/** Lets replies, failures and their handlers run; past the client's time-out for held requests. */
-async function settle(page: Page, clock: boolean, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
-  if (clock) {
-    await page.clock.runFor(timeoutMs + 1000);
-    await page.waitForTimeout(SETTLE_MS);
-  }
-}
-
-async function released(watch: Watch): Promise<{ problems: unknown; waitingOpen: number }> {
-  return { problems: await watch.problems(), waitingOpen: await watch.waitingOpen() };
-}
-
-for (const s of SCREENS) {
-  test.describe(`${s.screen} under faults`, () => {
-    test.skip(!built(s.screen), `${s.screen} is not built`);
-
-    for (const path of s.start) {
-      test(`start-up request ${path}`, async ({ context }) => {
-        // What the screen shows while this request has not answered: a failure must leave just that.
-        const held = await openPage(context, s, { ...s.answers, [path]: { fault: 'timeout' } }, false);
-        await expect.poll(() => held.api.requests.some((r) => r.path === path)).toBe(true);
-        await settle(held.page, false);
-        const reference = await snapshot(held.page);
-        await held.page.close();
-
-        // A text reply cut short cannot be told from a shorter text: only JSON replies can be truncated.
-        const textReply = typeof s.answers[path] === 'string';
-        for (const fault of FAULTS.filter((f) => !(textReply && f === 'truncated'))) {
-          const clock = fault === 'timeout';
-          const { page, watch, api } = await openPage(
-            context,
-            s,
-            { ...s.answers, [path]: { fault, like: s.answers[path] } },
-            clock,
-          );
-          await expect.poll(() => api.requests.some((r) => r.path === path)).toBe(true);
-          await settle(page, clock);
-          expect(await snapshot(page), `${fault}: the screen keeps what it showed`).toEqual(reference);
-          expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
-          api.set({ [path]: s.answers[path] ?? '' });
-          await s.next(page, api);
-          expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
-          await page.close();
-        }
-      });
-    }
-
-    for (const a of s.actions) {
-      test(`action "${a.name}" (${a.path})`, async ({ context }) => {
-        /** Takes the action with its request answered as given; gives the state before and after. */
-        const act = async (answer: Answer, clock: boolean) => {
-          const opened = await openPage(context, s, s.answers, clock);
-          const { page, api } = opened;
-          if (clock) await page.clock.runFor(500);
-          await s.ready(page);
-          await a.prepare?.(page);
-          const before = await snapshot(page);
-          api.set({ [a.path]: answer });
-          const sent = api.requests.filter((r) => r.path === a.path).length;
-          await a.run(page, opened.watch);
-          await expect.poll(() => api.requests.filter((r) => r.path === a.path).length).toBe(sent + 1);
-          await settle(page, clock, a.timeoutMs);
-          return { ...opened, before, after: await snapshot(page) };
-        };
-        // What the action shows while its request has not answered: a failure must leave just that.
-        const held = await act({ fault: 'timeout' }, false);
-        const reference = a.pendingText
-          ? held.after.text.replace(a.pendingText, '').replace(/\s+/g, ' ').trim()
-          : held.after.text;
-        await held.page.close();
-
-        for (const fault of FAULTS.filter((f) => !a.skip?.[f])) {
-          const { page, watch, api, before, after } = await act(
-            { fault, like: s.answers[a.path] },
-            fault === 'timeout',
-          );
-          expect(after.dead, `${fault}: no control stays dead`).toEqual(before.dead);
-          expect(textDiff(reference, after.text), `${fault}: the screen keeps what it showed`).toBe('');
-          await a.released?.(page);
-          expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
-          api.set({ [a.path]: s.answers[a.path] ?? '' });
-          await (a.next ?? s.next)(page, api);
-          expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
-          await page.close();
-        }
-      });
-    }
-  });
-}
+faultSuite(SCREENS);

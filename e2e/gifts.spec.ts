@@ -3,8 +3,8 @@ import { expect, test, type Frame } from '@playwright/test';
 import { openDevhost, seedMobile, type Phone } from './devhost';
 
 // Users of this journey's own (journeys run in parallel on one server).
-const A_ID = '1061';
-const B_ID = '1062';
+const A_ID = '1063';
+const B_ID = '1064';
 const SHOTS = process.env.GIFT_SHOTS ?? 'test-results/gifts-shots';
 
 test.use({ viewport: { width: 1560, height: 800 } });
@@ -22,6 +22,7 @@ async function sendRose(a: Phone, chat: Frame): Promise<void> {
   await chat.locator('.msg-tool-gift').click();
   await expect(chat.locator('.gift-panel')).toBeVisible();
   await expect(chat.locator('.gp-balance')).not.toHaveText('');
+  await shot(a, 'message-panel');
   await chat.locator('.gp-catalogue [data-gift-id="rose"]').click();
   const sheet = chat.locator('.recharge-sheet');
   await expect
@@ -81,6 +82,22 @@ test('a rose goes from one phone to the other and is converted; the lottery and 
   await shot(a!, 'message-gift-sent');
   await shot(b!, 'message-gift-received');
 
+  // giftView as the shell shows it over a call (here over the conversation), closed by its "取消".
+  await a!.frame.evaluate(
+    (to) => (window.__phone!.host as unknown as { showGiftView(id: string): boolean }).showGiftView(to),
+    B_ID,
+  );
+  let overlay: Frame | undefined;
+  await expect
+    .poll(
+      () => (overlay = a!.frame.childFrames().find((f) => f.url().includes('/giftView.html'))) !== undefined,
+    )
+    .toBe(true);
+  await expect(overlay!.locator('.gp-balance')).not.toHaveText('');
+  await shot(a!, 'giftView-over-conversation');
+  await overlay!.locator('.gp-cancel').click();
+  await a!.waitForLog('call hideGiftView');
+
   // B's gift records count it, and B converts it.
   await b!.back();
   const gifts = await b!.open('gift');
@@ -101,7 +118,9 @@ test('a rose goes from one phone to the other and is converted; the lottery and 
   const result = await lottery.locator('.lt-result-text').innerText();
   expect(['很遗憾，没抽中', '花花 1个', '金币1枚', '黄瓜 1个', '花花 10个']).toContain(result);
   await shot(a!, 'lottery-result');
-  await lottery.locator('.lt-cover').click();
+  // A tap on the cover beside the box closes the dialog.
+  await lottery.locator('.lt-cover').click({ position: { x: 10, y: 10 } });
+  await expect(lottery.locator('.lt-box')).toBeHidden();
   await lottery.locator('.lt-start').click();
   await expect.poll(() => a!.toastText()).toBe('今天已经抽过奖了');
 

@@ -3,8 +3,8 @@ import { expect, test, type Frame } from '@playwright/test';
 import { openDevhost, seedMobile, type Phone } from './devhost';
 
 // Users of this journey's own (journeys run in parallel on one server).
-const A_ID = '1041';
-const B_ID = '1042';
+const A_ID = '1035';
+const B_ID = '1036';
 const SHOTS = process.env.LIVE_SHOTS ?? 'test-results/live-shots';
 
 test.use({ viewport: { width: 1560, height: 800 } });

@@ -1,8 +1,11 @@
 // 2,000 messages of a conversation, drawn by the screen's builder and by raw DOM calls that make the
-// same elements, each until the newest message is painted at the end of the scrolled page.
+// same elements, each until the newest message is painted at the end of the scrolled page (bubbles
+// off screen take their real heights only once shown, so both keep the view at the end as the
+// conversation screen does).
 import '../../client/core/ui/ui.css';
 import '../../client/chat/message.css';
 import { createContext, renderMessages } from '../../client/chat/bubbles';
+import { pinToEnd, type EndPin } from '../../client/chat/endPin';
 import type { Message } from '../../client/core/records';
 import { expose } from './timing';
 
@@ -66,9 +69,20 @@ stage.className = 'msg-list';
 stage.id = 'messageList';
 document.body.append(stage);
 
+let pin: EndPin | undefined;
+
 function scrollToEnd(): void {
+  pin?.dispose();
+  pin = pinToEnd(stage);
+  pin.jump();
+}
+
+/** The view is at the page's end and the newest bubble's end is in it. */
+function endShown(): boolean {
   const scroller = document.scrollingElement ?? document.documentElement;
-  scroller.scrollTop = Math.max(0, scroller.scrollHeight - window.innerHeight);
+  const atEnd = scroller.scrollHeight - window.innerHeight - scroller.scrollTop <= 2;
+  const last = stage.lastElementChild?.getBoundingClientRect();
+  return atEnd && !!last && last.bottom <= window.innerHeight + 1 && last.bottom > 0;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -182,8 +196,8 @@ function screenBuild(target: HTMLElement): void {
 
 expose(
   {
-    raw: { build: rawBuild, after: scrollToEnd },
-    screen: { build: screenBuild, after: scrollToEnd },
+    raw: { build: rawBuild, after: scrollToEnd, settled: endShown },
+    screen: { build: screenBuild, after: scrollToEnd, settled: endShown },
   },
   stage,
 );

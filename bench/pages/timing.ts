@@ -17,7 +17,15 @@ export interface Variant {
   build(stage: HTMLElement): void;
   /** After appending: the work a screen does before the user sees the result (scroll to the end). */
   after?(stage: HTMLElement): void;
+  /**
+   * True once what the user waits for is on screen (the newest message at the end of the view); the
+   * round then lasts until the first painted frame from which it stays true.
+   */
+  settled?(stage: HTMLElement): boolean;
 }
+
+/** A round that does not settle in this many frames ends there (and shows as slow). */
+const MAX_SETTLE_FRAMES = 120;
 
 export interface BenchApi {
   round(variant: string, repeat: number): Promise<{ ms: number; elements: number }>;
@@ -47,7 +55,18 @@ export function expose(variants: Record<string, Variant>, stage: HTMLElement): v
         // Style and layout of each repeat, as a screen that shows it would cause.
         void stage.lastElementChild?.getBoundingClientRect();
       }
-      const t1 = await painted();
+      let t1 = await painted();
+      if (v.settled) {
+        // Settled in two painted frames in a row: the first of them showed it.
+        let was = v.settled(stage);
+        for (let i = 0; i < MAX_SETTLE_FRAMES; i++) {
+          const t = await painted();
+          const now = v.settled(stage);
+          if (was && now) break;
+          was = now;
+          t1 = t;
+        }
+      }
       return { ms: t1 - t0, elements: stage.getElementsByTagName('*').length };
     },
     keep(name) {

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTimedAnimations } from '../test/fakeAnimations';
+import { CALL_PEER as PEER } from './testPeer';
 import { LOGIN, mountScreen, type Mounted } from '../test/harness';
 import type { CallRequest, CallRequestOptions } from './callRequest';
-
-const PEER = {
-  id: 12,
-  userName: '小红',
-  avatarLocation: 'avatar/12.jpg',
-  audioPrice: '20',
-  videoPrice: '30',
-  canVoice: 'true',
-  canVideo: 'true',
-  status: 0,
-  userShowBtn: true,
-};
 
 interface Piece {
   page: Mounted;

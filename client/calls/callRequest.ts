@@ -11,7 +11,7 @@
 import './callRequest.css';
 import { base_getLoginUserId, base_toast } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { animate, h, hide, show } from '../core/dom';
+import { animate, h, hide, setSrc, show } from '../core/dom';
 import { same, type User } from '../core/records';
 import { fileUrl } from '../core/server';
 import { actionSheet, type Sheet } from '../core/ui/sheet';
@@ -112,7 +112,7 @@ export function mountCallRequest(root: HTMLElement, opts: CallRequestOptions): C
     audioPrice = parsePrice(user.audioPrice);
     videoPrice = parsePrice(user.videoPrice);
     const picture = typeof user.avatarLocation === 'string' ? user.avatarLocation : '';
-    if (picture) avatar.setAttribute('src', fileUrl(picture));
+    if (picture) setSrc(avatar, fileUrl(picture));
     else avatar.removeAttribute('src');
   }
 

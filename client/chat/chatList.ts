@@ -2,20 +2,32 @@
 import { base_header, base_ready } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
 import { h } from '../core/dom';
-import { mountConversationList, type ConversationList } from './conversationList';
+import { mountConversationList } from './conversationList';
 
-let list: ConversationList | undefined;
-
-function onMessage(): void {
-  list?.reload();
+export interface ChatListScreen {
+  reload(): void;
+  dispose(): void;
 }
 
-exposeCallbacks({ onMessage });
+export function mountChatList(root: HTMLElement): ChatListScreen {
+  const header = base_header('对话', { back: '' });
+  const container = h('main', { class: 'chat-list-page' });
+  root.append(container);
+  const list = mountConversationList(container, 'chatList');
+  // The host reports new messages: the previews and order change.
+  const release = exposeCallbacks({ onMessage: () => list.reload() });
+  list.reload();
+  return {
+    reload: () => list.reload(),
+    dispose() {
+      release();
+      list.dispose();
+      container.remove();
+      header.remove();
+    },
+  };
+}
 
 base_ready(() => {
-  base_header('对话', { back: '' });
-  const container = h('main', { class: 'chat-list-page' });
-  document.body.append(container);
-  list = mountConversationList(container, 'chatList');
-  onMessage();
+  mountChatList(document.body);
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message, User } from '../core/records';
 import { LOGIN, fault, mountScreen, type Mounted } from '../test/harness';
 import { naughtyStrings } from '../test/testdata';
+import { touch } from '../test/touch';
 
 const NOW = new Date(2026, 11, 23, 10, 0).getTime();
 const TODAY = new Date(2026, 11, 23, 8, 0).getTime();
@@ -61,10 +62,6 @@ async function mountHome(reply: unknown = REPLY, hosted = true) {
 }
 
 const names = (m: Mounted) => m.$$('.conv-name').map((el) => el.textContent);
-
-function touch(el: Element, type: string): void {
-  el.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
-}
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,14 +1,8 @@
 // The list of conversations, in its two forms: the chats tab of `home` and the screen `chatList`.
 import './conversationList.css';
-import {
-  base_closeWaiting,
-  base_getLoginUserId,
-  base_playSoundEffect,
-  base_showWaiting,
-  openScreen,
-} from '../core/base';
-import { callHost } from '../core/bridge';
+import { base_closeWaiting, base_getLoginUserId, base_showWaiting, fileUrl, openScreen } from '../core/base';
 import { h, hide, show } from '../core/dom';
+import { platform } from '../core/platform';
 import {
   avatarFor,
   dayLabel,
@@ -20,11 +14,20 @@ import {
   type Message,
   type User,
 } from '../core/records';
-import { asList, fileUrl, isRecord, post } from '../core/server';
+import { isRecord } from '../core/reply';
+import { longPress, onTap } from '../core/ui/gestures';
 import { actionSheet } from '../core/ui/sheet';
+import {
+  allMessageCount,
+  chatList,
+  deleteAllConversations,
+  deleteConversation,
+  type ChatList,
+} from './chatApi';
 
 export interface ConversationList {
   reload(withWaiting?: boolean): void;
+  dispose(): void;
 }
 
 export interface ConversationListHooks {
@@ -35,7 +38,6 @@ export interface ConversationListHooks {
 
 export type ListForm = 'home' | 'chatList';
 
-const LONG_PRESS_MS = 1000;
 /** The row sheet does nothing until the home screen has been up this long. */
 export const SHEET_GUARD_MS = 5000;
 const UNREAD_REREAD_MS = 1000;
@@ -97,20 +99,18 @@ export function mountConversationList(
   let rows: Row[] = [];
   // Only the newest load may draw: an older reply arriving late must not bring back old rows.
   let loadSeq = 0;
-  let pressedPeerId = '';
-  let pressTimer: ReturnType<typeof setTimeout> | undefined;
-  let sheetOpenedByPress = false;
+  let disposed = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   function reload(withWaiting = false): void {
+    if (disposed) return;
     const seq = ++loadSeq;
     if (withWaiting) base_showWaiting();
-    void post(
-      'message/chatlist',
-      { userId: loginId },
-      'json',
+    chatList(
+      loginId,
       (reply) => {
         if (withWaiting) base_closeWaiting();
-        if (seq !== loadSeq) return;
+        if (seq !== loadSeq || disposed) return;
         drawRows(reply);
       },
       () => {
@@ -119,13 +119,9 @@ export function mountConversationList(
     );
   }
 
-  function drawRows(reply: unknown): void {
-    if (!isRecord(reply)) throw new Error('chat list reply is not a record');
-    const users = asList<User>(reply.users).filter((u) => isRecord(u));
-    const msgs = asList<Message>(reply.msgs)
-      .filter(isRecord)
-      .slice()
-      .sort((a, b) => num(b.createTime) - num(a.createTime));
+  function drawRows(reply: ChatList): void {
+    const users = reply.users;
+    const msgs = reply.msgs.slice().sort((a, b) => num(b.createTime) - num(a.createTime));
     list.replaceChildren();
     rows = [];
     let total = 0;
@@ -176,85 +172,74 @@ export function mountConversationList(
     const row: Row = { peerId, el, badge };
 
     if (form === 'chatList') {
-      el.addEventListener('click', () => {
-        base_playSoundEffect();
-        openScreen('message', { userId: peerId });
-      });
+      onTap(el, () => openScreen('message', { userId: peerId }));
       return row;
     }
-    body.addEventListener('click', () => {
+    onTap(body, () => {
       hide(badge);
-      base_playSoundEffect();
       rereadUnreadLater();
       openScreen('message', { userId: peerId });
     });
-    pic.addEventListener('click', () => {
-      base_playSoundEffect();
+    onTap(pic, () => {
       if (isServiceAccount(peerId) || !same(user.audited, 1)) openScreen('message', { userId: peerId });
       else openScreen('userPage', { userId: peerId });
-    });
-    body.addEventListener('touchstart', () => pressStart(peerId), { passive: true });
-    body.addEventListener('touchmove', cancelPress, { passive: true });
-    body.addEventListener('touchend', (ev) => {
-      // The lifted finger must not also tap whatever the opened sheet put under it.
-      if (sheetOpenedByPress && ev.cancelable) ev.preventDefault();
-      sheetOpenedByPress = false;
-      cancelPress();
     });
     return row;
   }
 
   function rereadUnreadLater(): void {
-    setTimeout(() => {
-      void post('message/allMessageCount', { userId: loginId }, 'text', (reply) => {
-        // Only digits are a count: an empty or error reply must not clear the badge.
-        const text = String(reply).trim();
-        if (/^\d+$/.test(text)) hooks.onUnreadTotal?.(Number(text));
-      });
+    const t = setTimeout(() => {
+      timers.delete(t);
+      // Only digits are a count: an empty or error reply must not clear the badge.
+      allMessageCount(loginId, (total) => hooks.onUnreadTotal?.(total));
     }, UNREAD_REREAD_MS);
-  }
-
-  function pressStart(peerId: string): void {
-    pressedPeerId = peerId;
-    sheetOpenedByPress = false;
-    cancelPress();
-    if (isServiceAccount(peerId)) return;
-    pressTimer = setTimeout(() => {
-      pressTimer = undefined;
-      sheetOpenedByPress = true;
-      openRowSheet();
-    }, LONG_PRESS_MS);
-  }
-
-  function cancelPress(): void {
-    if (pressTimer !== undefined) clearTimeout(pressTimer);
-    pressTimer = undefined;
+    timers.add(t);
   }
 
   function guardPassed(): boolean {
     return Date.now() - loadedAt >= SHEET_GUARD_MS;
   }
 
-  function openRowSheet(): void {
-    const peerId = pressedPeerId;
+  function openRowSheet(peerId: string): void {
     actionSheet([
-      { text: '删除', onChoose: () => guardPassed() && deleteConversation(peerId) },
-      { text: '全部删除', onChoose: () => guardPassed() && deleteAllConversations() },
+      { text: '删除', onChoose: () => guardPassed() && removeConversation(peerId) },
+      { text: '全部删除', onChoose: () => guardPassed() && removeAllConversations() },
     ]);
-    callHost('vibrateJS');
+    platform().vibrate();
   }
 
-  function deleteConversation(peerId: string): void {
-    void post('message/deleteall', { userId: loginId, otherId: peerId }, 'text', () => undefined);
+  function removeConversation(peerId: string): void {
+    deleteConversation(loginId, peerId);
     for (const row of rows.filter((r) => r.peerId === peerId)) row.el.remove();
     rows = rows.filter((r) => r.peerId !== peerId);
   }
 
-  function deleteAllConversations(): void {
-    void post('message/deleteAllUserChat', { userId: loginId }, 'text', () => undefined);
+  function removeAllConversations(): void {
+    deleteAllConversations(loginId);
     for (const row of rows) if (!isServiceAccount(row.peerId)) row.el.remove();
     rows = rows.filter((r) => isServiceAccount(r.peerId));
   }
 
-  return { reload };
+  // A long press on a conversation of the home form opens its sheet; the service account has none.
+  const peerOf = (body: HTMLElement) => body.closest<HTMLElement>('.conv-row')?.dataset.peer ?? '';
+  const releasePress =
+    form === 'home'
+      ? longPress(list, {
+          selector: '.conv-body',
+          onStart: (body) => !isServiceAccount(peerOf(body)),
+          onLongPress: (body) => openRowSheet(peerOf(body)),
+        })
+      : () => undefined;
+
+  return {
+    reload,
+    dispose() {
+      disposed = true;
+      releasePress();
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      note.remove();
+      list.remove();
+    },
+  };
 }

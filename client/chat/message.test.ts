@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../core/records';
 import { LOGIN, fault, mountScreen, type Mounted } from '../test/harness';
 import { naughtyStrings } from '../test/testdata';
+import { holdFinger, touch } from '../test/touch';
 
 vi.mock('../profile/imagePick', async (importOriginal) => {
   const real = await importOriginal<typeof import('../profile/imagePick')>();
@@ -80,14 +81,6 @@ async function open(list: Message[] = [], routes: Record<string, unknown> = {}, 
   });
 }
 
-function touch(el: Element, type: string, y = 0): void {
-  const ev = new Event(type, { bubbles: true, cancelable: true });
-  const point = [{ clientY: y, clientX: 0 }];
-  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : point });
-  Object.defineProperty(ev, 'changedTouches', { value: point });
-  el.dispatchEvent(ev);
-}
-
 function rows(m: Mounted): string[] {
   return m
     .$$('#messageList > *')
@@ -106,19 +99,18 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it('sends its three requests at once, before any reply', async () => {
+  it('sends its two requests at once, before any reply', async () => {
     const m = await open([], {
       'user/getUserData': fault.hold(PEER),
       'message/list': fault.hold([]),
-      'user/balance': fault.hold('100'),
     });
+    // The balance for the gift panel and the quick recharge sheet goes out with them.
     expect(m.server.paths()).toEqual(['user/getUserData', 'message/list', 'user/balance']);
     const user = m.server.to('user/getUserData')[0]!;
     expect(user.query).toEqual({ userId: '12' });
     expect(user.order).toEqual(['appvision', 'appclient']);
     expect(user.fields).toMatchObject({ appvision: '145', appclient: 'huawei' });
     expect(m.server.last('message/list')?.fields).toEqual({ userId: '7', fromId: '12' });
-    expect(m.server.last('user/balance')?.record).toEqual({ userId: '7' });
     expect(m.host.names().filter((n) => n.startsWith('set') || n === 'uploadVideoEnable')).toEqual([
       'uploadVideoEnable',
       'setUploadType',
@@ -302,15 +294,9 @@ describe('taps on bubbles', () => {
 });
 
 describe('long press', () => {
-  async function press(m: Mounted, el: Element, ms: number, moved = false): Promise<void> {
-    touch(el, 'touchstart');
-    if (moved) touch(el, 'touchmove');
-    await vi.advanceTimersByTimeAsync(ms);
-  }
-
   it('opens the sheet after 1000 ms held still, with a vibration', async () => {
     const m = await open([msg(1, '你好')]);
-    await press(m, m.$('.msg .msg-content'), 999);
+    await holdFinger(m.$('.msg .msg-content'), 999);
     expect(m.$$('.ui-sheet')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(m.$$('.ui-sheet button').map((b) => b.textContent)).toEqual([
@@ -351,7 +337,7 @@ describe('long press', () => {
     const m = await open([msg(1, 'audio://a/1.amr@3', 3)]);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const el = m.$('.msg .msg-content');
-    await press(m, el, 1000);
+    await holdFinger(el, 1000);
     const end = new Event('touchend', { bubbles: true, cancelable: true });
     el.dispatchEvent(end);
     // Cancelled, so that the browser makes no click of it on the sheet now under the finger.
@@ -368,7 +354,7 @@ describe('long press', () => {
   });
 
   async function choose(m: Mounted, el: Element, item: string): Promise<void> {
-    await press(m, el, 1000);
+    await holdFinger(el, 1000);
     touch(el, 'touchend');
     const button = m.$$('.ui-sheet button').find((b) => b.textContent === item);
     await m.click(button!);
@@ -742,11 +728,96 @@ describe('recording a voice clip', () => {
     expect(m.server.last('message/addAudio')?.fields.duration).toBe('2');
   });
 
-  it('leaves no trace when the clip cannot be stored', async () => {
+  it.each([
+    ['the upload', UPLOAD, 2],
+    ['the message', 'message/addAudio', 1],
+  ])('keeps a clip when %s fails, marked, and sends it on a tap on the mark', async (_n, path, uploads) => {
     const m = await openVoice();
-    m.server.routes['message/addAudio'] = fault.status(500);
+    const working = m.server.routes[path];
+    m.server.routes[path] = fault.status(500);
     await hold(m, 2000);
-    expect(m.$$('.msg')).toHaveLength(0);
+    const bubble = m.$('.msg.audioMessage.selfMessage');
+    expect(bubble.dataset.id).toBe('yy');
+    expect(m.$$('.msg-spinner')).toHaveLength(0);
+    expect(m.$$('.msg-failed')).toHaveLength(1);
     expect(m.host.callsOf('sendMessageWithData')).toHaveLength(0);
+    // Not playable until stored.
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    await m.click(bubble.querySelector('.msg-content')!);
+    expect(play).not.toHaveBeenCalled();
+    m.server.routes[path] = working;
+    await m.click('.msg-failed');
+    expect(m.$$('.msg-failed')).toHaveLength(0);
+    expect(m.$$('.msg')).toHaveLength(1);
+    expect(bubble.dataset.id).toBe('960');
+    expect(bubble.dataset.clip).toBe('audio/c1.wav');
+    expect(bubble.textContent).toContain('3`');
+    expect(m.server.requests.filter((r) => r.path === UPLOAD)).toHaveLength(uploads);
+    expect(m.server.to('message/addAudio').map((r) => r.fields.filePath)).toEqual(
+      path === UPLOAD ? ['audio/c1.wav'] : ['audio/c1.wav', 'audio/c1.wav'],
+    );
+    expect(m.host.callsOf('sendMessageWithData')).toEqual([['12', 'usermessage', '小明:声音']]);
+    await m.click(bubble.querySelector('.msg-content')!);
+    expect(play).toHaveBeenCalledTimes(1);
+    play.mockRestore();
+  });
+
+  it('shows a clip as pending while it is stored', async () => {
+    const m = await openVoice();
+    m.server.routes['message/addAudio'] = fault.hold({ id: 961, type: 3, content: 'audio://audio/c1.wav@3' });
+    await hold(m, 2000);
+    expect(m.$('.msg.audioMessage').dataset.pending).toBe('1');
+    expect(m.$$('.msg-spinner')).toHaveLength(1);
+    m.server.release();
+    await m.flush();
+    expect(m.$('.msg.audioMessage').dataset.id).toBe('961');
+  });
+});
+
+describe('the text field', () => {
+  it.each([
+    ['a short draft grows the field', 90, '90px', ''],
+    ['a long draft stops at 40 % of the view and scrolls inside', 2000, '256px', 'auto'],
+  ])('%s', async (_n, contentHeight, height, overflow) => {
+    const m = await open();
+    const field = m.$<HTMLTextAreaElement>('#messageText');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 640 });
+    Object.defineProperty(field, 'scrollHeight', { configurable: true, get: () => contentHeight });
+    Object.defineProperty(field, 'clientHeight', { configurable: true, get: () => 30 });
+    await m.type('#messageText', '很长的草稿');
+    expect(field.style.height).toBe(height);
+    expect(field.style.overflowY).toBe(overflow);
+  });
+});
+
+describe('the mount', () => {
+  it('hands the peer to later pieces, and lets go of its callback, timers and elements when disposed', async () => {
+    const m = await mountScreen('chat/chatApi.ts', {
+      storage: LOGIN,
+      routes: {
+        'user/getUserData': PEER,
+        'message/list': [msg(1, 'a')],
+        'message/add': { id: 2 },
+      },
+    });
+    const { mountConversation } = await import('./messageView');
+    const c = mountConversation(document.body, { peerId: '12', loginId: '7', loginName: '小明' });
+    const early: unknown[] = [];
+    c.onPeer((p) => early.push(p.userName));
+    await m.flush();
+    const late: unknown[] = [];
+    c.onPeer((p) => late.push(p.userName));
+    expect([early, late, c.peer?.id]).toEqual([['小红'], ['小红'], 12]);
+    expect(c.composer.buttons.gift.getAttribute('aria-label')).toBe('礼物');
+    c.composer.field.value = '还在路上';
+    c.composer.buttons.send.click();
+    await m.flush();
+    // The sent mark's spinner lingers on a timer.
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    expect(typeof (window as unknown as { onMessage?: unknown }).onMessage).toBe('function');
+    c.dispose();
+    expect((window as unknown as { onMessage?: unknown }).onMessage).toBeUndefined();
+    expect(document.querySelectorAll('#messageList, #messageText, .msg-header')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

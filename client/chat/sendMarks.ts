@@ -13,7 +13,11 @@ export interface SendMarks {
   failed(bubble: HTMLElement, retry: () => void): void;
 }
 
-export function sendMarks(forgetDeleted: (id: string, markers: string) => void): SendMarks {
+export function sendMarks(
+  forgetDeleted: (id: string, markers: string) => void,
+  /** The owner's timer, so that its dispose clears the spinner's too. */
+  later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
+): SendMarks {
   function pending(bubble: HTMLElement): void {
     bubble.dataset.pending = '1';
     const content = bubble.querySelector('.msg-content') ?? bubble;
@@ -25,7 +29,7 @@ export function sendMarks(forgetDeleted: (id: string, markers: string) => void):
     bubble.dataset.id = id;
     delete bubble.dataset.pending;
     const spinner = bubble.querySelector('.msg-spinner');
-    setTimeout(() => spinner?.remove(), INDICATOR_LINGER_MS);
+    later(() => spinner?.remove(), INDICATOR_LINGER_MS);
     if (bubble.dataset.deleted === '1') {
       forgetDeleted(id, bubble.dataset.markers ?? '');
       return false;

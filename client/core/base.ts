@@ -4,13 +4,13 @@ import './ui/ui.css';
 import { animate, h, navigate } from './dom';
 import { APP_RUNTIME_READY_EVENT, appRuntime, deskTop } from './env';
 import { platform } from './platform';
+import { expectRecord } from './reply';
 import { post, postEncrypted } from './server';
 import type { User } from './records';
 
 export {
   appRuntime,
   isAndroid,
-  androidWeb,
   deskTop,
   callPriceEnable,
   appvision,
@@ -97,7 +97,13 @@ export function base_getUserData(
   callback: (user: User) => void,
   onFail?: (reason: unknown) => void,
 ): void {
-  void post<User>('user/getUserData', { userId: String(userId) }, 'json', callback, onFail);
+  void post(
+    'user/getUserData',
+    { userId: String(userId) },
+    'json',
+    (r) => callback(expectRecord<User>(r, 'a user')),
+    onFail,
+  );
 }
 
 export function base_setUserField(

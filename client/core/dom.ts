@@ -155,7 +155,7 @@ export async function fadeOut(el: HTMLElement, ms = 300): Promise<void> {
  */
 export function safeUrl(raw: string): string | null {
   // Browsers drop control characters and spaces at the ends, and tabs/newlines inside, before parsing.
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- the control characters are what this strips
   const s = raw.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   if (s === '') return null;
   if (/^\/[\\/]/.test(s) || /^\\/.test(s)) return null; // protocol-relative

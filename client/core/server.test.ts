@@ -50,12 +50,12 @@ describe('post', () => {
   it('treats a reply the handler cannot use as a failure', async () => {
     withServer({ 'message/list': { not: 'a list' } });
     const seen: string[] = [];
-    await post<unknown[]>(
+    await post(
       'message/list',
       {},
       'json',
       (list) => {
-        list.forEach(() => seen.push('item'));
+        (list as unknown[]).forEach(() => seen.push('item'));
       },
       () => seen.push('fail'),
     );
@@ -81,7 +81,7 @@ describe('post', () => {
   it('passes text replies as they are', async () => {
     withServer({ 'user/updateAvatar': 'ok' });
     let got = '';
-    await post<string>('user/updateAvatar', {}, 'text', (r) => (got = r));
+    await post('user/updateAvatar', {}, 'text', (r) => (got = r as string));
     expect(got).toBe('ok');
   });
 });
@@ -102,6 +102,21 @@ describe('encrypted form', () => {
     expect(JSON.stringify(req?.record)).toBe(
       JSON.stringify({ userId: '7', field: 'signature', value: '<b>你好</b>' }),
     );
+  });
+
+  it('waits for the AES code on a page without it, and leaves at once on a page that has it', async () => {
+    for (const [k, v] of Object.entries(LOGIN)) window.localStorage.setItem(k, v);
+    vi.resetModules();
+    const fresh = await import('./server');
+    const server = withServer({ 'user/balance': '5' });
+    const first = fresh.postEncrypted('user/balance', {}, 'text', () => undefined);
+    expect(server.requests).toEqual([]);
+    await first;
+    expect(server.requests[0]?.order).toEqual(['id', 'data']);
+    // Once the code has run (loaded by the first request, or imported by the page), none waits.
+    void fresh.postEncrypted('user/balance', { n: 1 }, 'text', () => undefined);
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests[1]?.record).toEqual({ userId: '7', n: 1 });
   });
 
   it('sends nothing and fails when no key is stored', async () => {

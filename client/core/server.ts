@@ -1,6 +1,6 @@
 // Access to the application server and the file server.
-import { aesEncrypt } from './crypto';
 import { base_getLoginUserId, base_storageGet } from './env';
+import { expectList, isRecord, ReplyShapeError } from './reply';
 
 function serverHost(): string {
   if (__DEBUG_HOST__ && Debugger) return __DEBUG_HOST__;
@@ -64,13 +64,14 @@ function encodeBody(fields: Fields, multipart: boolean): BodyInit {
 /**
  * Sends a request and hands the reply to `onReply`. On any failure (no connection, time-out, HTTP
  * error, unreadable JSON, or a reply the handler cannot use) the handler's work is not done and only
- * `onFail` runs, so that the caller can release what it holds.
+ * `onFail` runs, so that the caller can release what it holds. The reply is whatever the server
+ * sent: the endpoint modules check its shape (core/reply.ts) before anything uses it.
  */
-export function request<T = unknown>(
+export function request(
   url: string,
   fields: Fields,
   as: ReplyKind,
-  onReply: (reply: T) => void,
+  onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
   options: PostOptions = {},
 ): Promise<void> {
@@ -92,7 +93,7 @@ export function request<T = unknown>(
     .then(async (res) => {
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const body = await res.text();
-      return as === 'json' ? (JSON.parse(body) as T) : (body as T);
+      return as === 'json' ? (JSON.parse(body) as unknown) : body;
     })
     .then(
       (reply) => {
@@ -113,43 +114,76 @@ export function request<T = unknown>(
 }
 
 /** A form post to an endpoint of the application server (`user/getUserData`, may carry a query). */
-export function post<T = unknown>(
+export function post(
   path: string,
   fields: Fields,
   as: ReplyKind,
-  onReply: (reply: T) => void,
+  onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
   options?: PostOptions,
 ): Promise<void> {
   return request(rootPath + path, fields, as, onReply, onFail, options);
 }
 
-/**
- * The form fields of an encrypted request: `id` (login user id) and `data`, the record as JSON
- * encrypted with the stored key. Throws when no key is stored (nobody is logged in).
- */
-export function base_EncryptParam(record: Record<string, unknown>): { id: string; data: string } {
+// The AES code is not part of every page: a page that imports core/crypto has it from the start (the
+// module hands it over when it runs), any other loads it with its first encrypted request.
+type Aes = (plainText: string, keyHex: string) => string;
+let aes: Aes | undefined;
+let crypto: Promise<Aes> | undefined;
+const loadCrypto = () =>
+  (crypto ??= import('./crypto').then(
+    (m) => m.aesEncrypt,
+    (e: unknown) => {
+      crypto = undefined; // a failed load is tried again on the next request
+      throw e;
+    },
+  ));
+
+/** Called by core/crypto when it runs: encrypted requests need not wait from then on. */
+export function provideAes(encrypt: Aes): void {
+  aes = encrypt;
+}
+
+type Sealed = { id: string; data: string };
+
+/** The encrypted fields, at once when the code is there; throws when no key is stored. */
+function seal(record: Record<string, unknown>): Sealed | Promise<Sealed> {
   const key = base_storageGet('aesKey');
   if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error('no key stored');
-  return { id: base_getLoginUserId(), data: aesEncrypt(JSON.stringify(record), key) };
+  const id = base_getLoginUserId();
+  const text = JSON.stringify(record);
+  if (aes) return { id, data: aes(text, key) };
+  return loadCrypto().then((encrypt) => ({ id, data: encrypt(text, key) }));
+}
+
+/**
+ * The form fields of an encrypted request: `id` (login user id) and `data`, the record as JSON
+ * encrypted with the stored key. Rejects when no key is stored (nobody is logged in).
+ */
+export async function base_EncryptParam(record: Record<string, unknown>): Promise<Sealed> {
+  return seal(record);
 }
 
 /** Posts the encrypted form of a record that holds `userId` (the login user) and the members given. */
-export function postEncrypted<T = unknown>(
+export function postEncrypted(
   path: string,
   members: Record<string, unknown>,
   as: ReplyKind,
-  onReply: (reply: T) => void,
+  onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
 ): Promise<void> {
-  let fields: { id: string; data: string };
+  let fields: Sealed | Promise<Sealed>;
   try {
-    fields = base_EncryptParam({ userId: base_getLoginUserId(), ...members });
+    fields = seal({ userId: base_getLoginUserId(), ...members });
   } catch (e) {
     if (onFail) onFail(e);
     return Promise.resolve();
   }
-  return post(path, fields, as, onReply, onFail);
+  if (!(fields instanceof Promise)) return post(path, fields, as, onReply, onFail);
+  return fields.then(
+    (sealed) => post(path, sealed, as, onReply, onFail),
+    (e: unknown) => onFail?.(e),
+  );
 }
 
 /**
@@ -165,14 +199,15 @@ export function uploadFiles(
 ): Promise<void> {
   const fields: [string, FieldValue][] = files.map((f) => ['file', f]);
   fields.push(['path', kind], ['userId', String(userId)]);
-  return request<{ path: string }[]>(
+  return request(
     fileuploadPath,
     fields,
     'json',
-    (list) => {
-      if (!Array.isArray(list) || typeof list[0]?.path !== 'string')
-        throw new Error('upload reply without path');
-      onReply(list);
+    (reply) => {
+      const list = expectList<unknown>(reply, (entry) => entry);
+      const first = list[0];
+      if (!isRecord(first) || typeof first.path !== 'string') throw new ReplyShapeError('an upload list');
+      onReply(list as { path: string }[]);
     },
     onFail,
     { multipart: true, timeout: UPLOAD_TIMEOUT_MS },
@@ -194,4 +229,4 @@ export function asList<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
-export { isRecord } from './reply';
+export { isRecord };

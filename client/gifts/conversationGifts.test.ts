@@ -13,10 +13,13 @@ const giftMessage = (req: { fields: Record<string, unknown> }) => ({
   createTime: Date.now(),
 });
 
-async function conversation(routes: Record<string, unknown> = {}): Promise<Mounted> {
+async function conversation(
+  routes: Record<string, unknown> = {},
+  loginName = LOGIN.userName,
+): Promise<Mounted> {
   const m = await mountScreen('chat/message.ts', {
     query: 'userId=12',
-    storage: LOGIN,
+    storage: { ...LOGIN, userName: loginName },
     routes: {
       'user/getUserData': { id: 12, userName: '小红', gender: 'female', audited: 1 },
       'message/list': [],
@@ -102,6 +105,22 @@ describe('gifts in the conversation', () => {
     await m.click('.gp-pack-list [data-gift-id="huahua"]');
     expect(m.host.callsOf('nativeToast')).toEqual([['发送失败']]);
     expect(giftBubbles(m)).toHaveLength(0);
+  });
+
+  it.each([
+    '',
+    '   ',
+    '<img src=x onerror=alert(1)>',
+    '${alert(1)}',
+    'null',
+    '👩🏽‍💻 小红',
+    '\u202emoc.elgoog',
+    'a'.repeat(5000),
+  ])('the notice carries the sender name %j as it is stored', async (name) => {
+    const m = await conversation({}, name);
+    await m.click('.gp-catalogue [data-gift-id="huahua"]');
+    expect(m.host.callsOf('sendMessageWithData')).toEqual([['12', 'usermessage', `${name} : 收到礼物`]]);
+    expect(document.querySelector('img[onerror]')).toBeNull();
   });
 
   it('a peer gift shows "收到TA送的礼物"', async () => {

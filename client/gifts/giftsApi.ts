@@ -28,14 +28,11 @@ function encryptedGift(
   onReply: (text: string) => void,
   onFail?: Fail,
 ): void {
-  let fields: { id: string; data: string };
-  try {
-    fields = base_EncryptParam({ toId, fromId, giftId });
-  } catch (e) {
-    onFail?.(e);
-    return;
-  }
-  void post(path, fields, 'text', (r) => onReply(expectText(r)), onFail);
+  // The gift record carries no userId, so it is sealed here rather than through postEncrypted.
+  base_EncryptParam({ toId, fromId, giftId }).then(
+    (fields) => void post(path, fields, 'text', (r) => onReply(expectText(r)), onFail),
+    (e: unknown) => onFail?.(e),
+  );
 }
 
 export function addUserGift(

@@ -8,7 +8,7 @@ import {
   base_toast,
   openScreen,
 } from '../core/base';
-import { h, hide, show } from '../core/dom';
+import { h, hide, setSrc, show } from '../core/dom';
 import { resultAngle } from './giftsApi';
 import { createSpin, resultOf, RESULTS, type LotteryResult } from './lotteryWheel';
 import './gifts.css';
@@ -86,7 +86,7 @@ export function mountLottery(root: HTMLElement, now: () => number = Date.now): L
     if (disposed) return;
     buttonText(false);
     if (!result) return;
-    resultPicture.setAttribute('src', result.picture);
+    setSrc(resultPicture, result.picture);
     resultText.textContent = result.text;
     if (result.link) {
       resultLink.textContent = result.link.text;

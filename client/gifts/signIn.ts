@@ -75,14 +75,15 @@ export function mountSignIn(root: HTMLElement, now: () => Date = () => new Date(
 
   function drawStrip(): void {
     strip.replaceChildren(
-      ...stripDays(today).map((day) =>
-        h(
+      ...stripDays(today).map((day) => {
+        const mark = signed(day);
+        return h(
           'div',
-          { class: 'si-day', dataset: { signed: signed(day) ? '1' : '0' } },
-          h('img', { src: signed(day) ? 'web/image/sign_yes.svg' : 'web/image/sign_no.svg', alt: '' }),
+          { class: 'si-day', dataset: { signed: mark ? '1' : '0' } },
+          h('img', { src: mark ? 'web/image/sign_yes.svg' : 'web/image/sign_no.svg', alt: '' }),
           h('span', null, formatDate(day, 'M月dd日')),
-        ),
-      ),
+        );
+      }),
     );
   }
 

@@ -1,6 +1,6 @@
 // The endpoints of the home screen. Each checks its reply's shape; a reply of the wrong shape counts
 // as a failed request (the caller's failure handling runs, its reply handling does not).
-import { expectCount, expectList, expectRecord, isRecord, type Fail } from '../core/reply';
+import { expectList, expectRecord, isRecord, type Fail } from '../core/reply';
 import { post, testNetwork } from '../core/server';
 import type { Tag, User } from '../core/records';
 
@@ -51,6 +51,8 @@ export interface CommonData {
   /** Whether "附近" and "全部" are offered. */
   nearBy: boolean;
   nearAll: boolean;
+  /** Whether the user may set call prices (the settings hub's "收费设置"). */
+  feeSetting: boolean;
 }
 
 /** `common/commonData`: null when the server refuses (status false). */
@@ -66,7 +68,11 @@ export function commonData(
     (r) => {
       const reply = expectRecord(r);
       if (!reply.status) return onReply(null);
-      onReply({ nearBy: isOn(reply.tagItermNearBy), nearAll: isOn(reply.tagItermNearAll) });
+      onReply({
+        nearBy: isOn(reply.tagItermNearBy),
+        nearAll: isOn(reply.tagItermNearAll),
+        feeSetting: isOn(reply.feeSetting),
+      });
     },
     onFail,
   );
@@ -77,13 +83,8 @@ export function networkTest(onOk: () => void, onFail: () => void): void {
   void testNetwork(onOk, onFail);
 }
 
-/**
- * `message/allMessageCount`: the unread total. Only digits are a count: an error page must not
- * clear the badge.
- */
-export function allMessageCount(userId: string, onCount: (total: number) => void, onFail?: Fail): void {
-  void post('message/allMessageCount', { userId }, 'text', (r) => onCount(expectCount(r)), onFail);
-}
+// The unread total belongs to the messages; home reads it from there.
+export { allMessageCount } from '../chat/chatApi';
 
 /** `user/getAllUserData`: one page of the grid; the filter is sent whole, in its own key order. */
 export function allUserPage(

@@ -558,6 +558,11 @@ describe('calls between two phones', () => {
     p.host.stack.all().map((v) => p.views.find((x) => x.id === v.id)?.url);
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
+  const reports = (p: ReturnType<typeof setup>) =>
+    p.fetchFn.mock.calls
+      .filter((c) => String(c[0]) === '/devhost/api/call')
+      .map((c) => JSON.parse(String(c[1]?.body)) as unknown);
+
   it('rings the peer, which answers; both show the running call and the caller hears each step', async () => {
     const { a, b } = pair();
     const chat = a.open('message.html?userId=1002');
@@ -568,25 +573,94 @@ describe('calls between two phones', () => {
         // the conversation ends its request on every outcome, as the screen does
         if (name !== 'requestReceived') chat.bridge.requestCancel();
       };
-    chat.bridge.requestNew('1002', 'video');
+    chat.bridge.requestNew('1002', 'audio');
+    // The caller's phone shows its waiting screen over the conversation; the peer's rings.
+    const waiting = a.views.at(-1)!;
+    const waitingHeard: string[] = [];
+    for (const name of ['requestReceived', 'setInValid']) waiting.win[name] = () => waitingHeard.push(name);
     await flush();
-    expect(urls(b).at(-1)).toBe('/devhost/view/videoInvite.html?userId=1001');
+    expect(urls(a)).toEqual([
+      '/devhost/view/message.html?userId=1002',
+      '/devhost/view/voiceRequest.html?userId=1002',
+    ]);
+    expect(urls(b).at(-1)).toBe('/devhost/view/voiceInvite.html?userId=1001');
     await flush();
     expect(heard).toEqual(['requestReceived']);
+    expect(waitingHeard).toEqual(['requestReceived']);
     const invite = b.views.at(-1)!;
     b.host.bridgeFor(invite.win as unknown as Window).onAccept();
     await flush();
     expect(heard).toEqual(['requestReceived', 'onAccept']);
+    expect(waitingHeard).toEqual(['requestReceived', 'setInValid']);
+    expect(waiting.closed).toBe(true);
     expect(urls(a).at(-1)).toBe('/devhost/view/voice.html?userId=1002');
     expect(urls(b)).toEqual(['/devhost/view/voice.html?userId=1001']);
     expect(invite.closed).toBe(true);
     expect(b.host.calls.call?.state).toBe('talking');
+    expect(reports(a)).toEqual([{ op: 'start', peer: '1002', type: 'audio' }]);
+    expect(reports(b)).toEqual([]);
 
+    // Both phones tell their call screen the time every second.
+    const times: unknown[] = [];
     const call = b.views.at(-1)!;
+    call.win.setCallTime = (t: unknown) => times.push(t);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(times).toEqual(['00:01', '00:02']);
+
     b.host.bridgeFor(call.win as unknown as Window).onHangUp();
     await flush();
     expect([a.host.calls.call, b.host.calls.call]).toEqual([null, null]);
     expect(urls(a)).toEqual(['/devhost/view/message.html?userId=1002']);
+    // The caller's phone reports the end, once.
+    expect(reports(a)).toEqual([
+      { op: 'start', peer: '1002', type: 'audio' },
+      { op: 'end', peer: '1002', type: 'audio' },
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(times).toHaveLength(2);
+  });
+
+  it("a video call shows the phone's own call view with a picture for each side on both phones", async () => {
+    const { a, b } = pair();
+    const chat = a.open('message.html?userId=1002');
+    chat.bridge.requestNew('1002', 'video');
+    await flush();
+    expect(urls(a).at(-1)).toBe('/devhost/view/videoRequest.html?userId=1002');
+    expect(urls(b).at(-1)).toBe('/devhost/view/videoInvite.html?userId=1001');
+    b.host.bridgeFor(b.views.at(-1)!.win as unknown as Window).onAccept();
+    await flush();
+    for (const p of [a, b]) {
+      expect(p.layer.querySelectorAll('.dh-vcall canvas')).toHaveLength(2);
+      expect(p.host.calls.call?.state).toBe('talking');
+    }
+    expect(urls(a)).toEqual(['/devhost/view/message.html?userId=1002']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(a.layer.querySelector('.dh-vcall-time')?.textContent).toBe('00:01');
+    const hang = [...a.layer.querySelectorAll<HTMLButtonElement>('.dh-vcall-button')].find(
+      (x) => x.textContent === '挂断',
+    );
+    hang?.click();
+    await flush();
+    expect([a.host.calls.call, b.host.calls.call]).toEqual([null, null]);
+    expect(a.layer.querySelector('.dh-vcall')).toBeNull();
+    expect(b.layer.querySelector('.dh-vcall')).toBeNull();
+    expect(reports(a).at(-1)).toEqual({ op: 'end', peer: '1002', type: 'video' });
+  });
+
+  it("the server's alert of a call request shows as a notice on the called phone", () => {
+    const { host, layer } = setup();
+    host.onRelay({ t: 'callNotify', fromUserId: '1001', type: 'video' });
+    expect(layer.textContent).toContain('用户 1001 邀请你视频通话');
+  });
+
+  it('mute and speaker are logged as the switches they are', () => {
+    const { host, open } = setup();
+    const { bridge } = open('voice.html?userId=1002');
+    bridge.onMute(true);
+    bridge.onSpeaker(false);
+    const lines = host.log.all().map(formatEntry).join('\n');
+    expect(lines).toContain('microphone off');
+    expect(lines).toContain('earpiece');
   });
 
   it.each([
@@ -751,10 +825,82 @@ describe('the picker', () => {
     expect(got?.size).toBe(44 + 2 * 20000);
   });
 
+  it('hands a picked video on with its still picture second, and answers the still picture operations from it', async () => {
+    const { pickFiles, host } = setup();
+    const bridge = host.bridgeFor(window);
+    const jpeg = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3));
+    vi.spyOn(
+      host.picker as unknown as { takeThumbnail: () => Promise<void> },
+      'takeThumbnail',
+    ).mockImplementation(() => {
+      host.picker.lastVideo = { width: 180, height: 240, base64: jpeg };
+      return Promise.resolve();
+    });
+    pickFiles.mockResolvedValueOnce([vid]);
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'pickvideo/*,video/*';
+    input.multiple = true;
+    let got: File[] = [];
+    input.addEventListener('change', () => (got = Array.from(input.files ?? [])));
+    await host.picker.choose(window, input);
+    expect(got.map((f) => [f.name, f.type])).toEqual([
+      ['v.mp4', 'video/mp4'],
+      ['v.jpg', 'image/jpeg'],
+    ]);
+    expect(new Uint8Array(await got[1]!.arrayBuffer()).slice(0, 3)).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff]),
+    );
+    expect([
+      bridge.getVideoThumbnailWidth(),
+      bridge.getVideoThumbnailHeight(),
+      bridge.getVideoThumbnail(),
+    ]).toEqual([180, 240, jpeg]);
+  });
+
   it('makes a well-formed WAV header', () => {
     const wav = makeWav(1000);
     const text = (a: number, b: number) => String.fromCharCode(...wav.slice(a, b));
     expect([text(0, 4), text(8, 12), text(36, 40)]).toEqual(['RIFF', 'WAVE', 'data']);
     expect(new DataView(wav.buffer).getUint32(40, true)).toBe(16000);
+  });
+});
+
+describe("the phone's settings pages", () => {
+  it('goToAppSetJS opens the app permissions; switching one off makes the phone deny them', () => {
+    const { open, layer, host } = setup();
+    const { view, bridge } = open('settinghuawei');
+    view.win.onResume = vi.fn();
+    bridge.goToAppSetJS();
+    const page = layer.querySelector<HTMLElement>('.dh-settings[data-settings="app"]');
+    expect(page?.textContent).toContain('应用信息');
+    const boxes = Array.from(page!.querySelectorAll<HTMLInputElement>('input[type=checkbox]'));
+    expect(boxes.length).toBeGreaterThan(3);
+    expect(boxes.every((b) => b.checked)).toBe(true);
+    boxes[1]!.click();
+    expect(host.switches.permissionDenied).toBe(true);
+    bridge.requestPermission();
+    expect(host.storageGet('permission')).toBe('false');
+    boxes[1]!.click();
+    expect(host.switches.permissionDenied).toBe(false);
+    // The back key leaves the page and the guide comes back to the front.
+    host.backKey();
+    expect(layer.querySelector('.dh-settings')).toBeNull();
+    expect(view.win.onResume).toHaveBeenCalledTimes(1);
+    expect(view.closed).toBe(false);
+  });
+
+  it('goToStartSetJS opens auto-start management; all three switches on allow auto-start', () => {
+    const { open, layer, host } = setup();
+    const { bridge } = open('settingvivo');
+    bridge.goToStartSetJS();
+    const page = layer.querySelector<HTMLElement>('.dh-settings[data-settings="start"]')!;
+    expect(page.textContent).toContain('自启动管理');
+    const boxes = Array.from(page.querySelectorAll<HTMLInputElement>('input[type=checkbox]'));
+    expect(boxes.map((b) => b.checked)).toEqual([false, false, false]);
+    boxes.forEach((b) => b.click());
+    expect(host.switches.autoStart).toBe(true);
+    page.querySelector<HTMLButtonElement>('.dh-set-back')!.click();
+    expect(layer.querySelector('.dh-settings')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { flag, parseLimit, type PickPlan } from './media';
 import { Overlays } from './overlays';
 import { PhonePicker } from './picker';
 import { PhoneMusic } from './music';
+import { openSettingsPage, type SettingsKind } from './settingsPage';
 import { isUserId, type RelayFamily, type RelayIn, type RelaySend } from './protocol';
 import { ViewStack, runOnView, screenOf, type ViewFactory, type ViewHandle } from './views';
 
@@ -24,6 +25,8 @@ export interface Switches {
   phoneNumberDenied: boolean;
   /** What `getActivityCurrentL` gives: the home tab to show, or "". */
   currentTab: string;
+  /** Auto-start as switched on the phone's settings page. */
+  autoStart: boolean;
 }
 
 export function defaultSwitches(phone: string): Switches {
@@ -35,6 +38,7 @@ export function defaultSwitches(phone: string): Switches {
     phoneNumber: phone === 'B' ? '13800000002' : '13800000001',
     phoneNumberDenied: false,
     currentTab: '',
+    autoStart: false,
   };
 }
 
@@ -77,6 +81,8 @@ export interface HostDeps {
   origin: string;
   log?: PhoneLog;
   switches?: Switches;
+  /** Shows or hides the camera's test picture beneath the views. */
+  camera?(on: boolean): void;
   onChange?(): void;
 }
 
@@ -189,6 +195,9 @@ export class PhoneHost {
       open: (page) => this.open(page),
       relayTo: (to, family, op, args) => this.relayTo(to, family, op, args),
       relayUser: () => this.relayUser,
+      layer: deps.layer,
+      camera: (on) => deps.camera?.(on),
+      report: (op, peer, type) => void this.reportCall(op, peer, type),
       onChange: () => deps.onChange?.(),
     });
   }
@@ -268,6 +277,28 @@ export class PhoneHost {
     return true;
   }
 
+  /** The phone's settings page over the views; leaving it brings the view in front back (`onResume`). */
+  openSettings(kind: SettingsKind): void {
+    openSettingsPage(
+      this.deps.layer,
+      kind,
+      this.switches,
+      () => {
+        this.log.add(
+          'host',
+          'settings',
+          [kind],
+          this.switches.permissionDenied ? 'permissions denied' : 'permissions granted',
+        );
+        this.deps.onChange?.();
+      },
+      () => {
+        const top = this.stack.top();
+        if (top) this.stack.call(top, 'onResume', []);
+      },
+    );
+  }
+
   /** The phone's back key. */
   backKey(): void {
     const modal = this.overlays.topModal();
@@ -329,6 +360,20 @@ export class PhoneHost {
         // them all, but as a text message the code shows only on the phone whose number it is.
         if (msg.mobileNo === this.switches.phoneNumber)
           this.overlays.notice(`短信 ${msg.mobileNo}`, `验证码 ${msg.code}`, 8000);
+        this.deps.onChange?.();
+        break;
+      case 'callNotify':
+        this.log.add(
+          'relay',
+          'callNotify',
+          [msg.fromUserId, msg.type],
+          'SMS and push alert of a call (simulated)',
+        );
+        this.overlays.notice(
+          '来电提醒 (模拟短信/推送)',
+          `用户 ${msg.fromUserId} 邀请你${msg.type === 'video' ? '视频' : '语音'}通话`,
+          8000,
+        );
         this.deps.onChange?.();
         break;
       case 'deliver':
@@ -529,8 +574,8 @@ export class PhoneHost {
         );
       },
       installNewApk: () => this.overlays.toast('下载安装包 (未模拟)'),
-      goToAppSetJS: () => this.overlays.toast('打开应用权限设置 (模拟)'),
-      goToStartSetJS: () => this.overlays.toast('打开启动管理 (模拟)'),
+      goToAppSetJS: () => this.openSettings('app'),
+      goToStartSetJS: () => this.openSettings('start'),
       playMp4: (url) => {
         const safe = safeUrl(String(url ?? ''));
         if (safe === null) this.log.add('host', 'playMp4', [url], 'refused: not an http(s) address');
@@ -612,8 +657,8 @@ export class PhoneHost {
       onAccept: () => this.calls.accept(),
       onRefuse: () => this.calls.refuse(),
       onHangUp: () => this.calls.hangUp(),
-      onMute: () => undefined,
-      onSpeaker: () => undefined,
+      onMute: (muted) => this.calls.mute(flag(muted)),
+      onSpeaker: (on) => this.calls.speaker(flag(on)),
       sendMessageWithData: (peerId, kind, text) => {
         const to = String(peerId ?? '');
         if (!isUserId(to)) {
@@ -661,6 +706,22 @@ export class PhoneHost {
         callView(ok ? 'onPlaySuccess' : 'onPlayError');
       });
     });
+  }
+
+  /** A call of this phone's user started or ended: devhost records and charges it. */
+  private async reportCall(op: 'start' | 'end', peer: string, type: 'audio' | 'video'): Promise<void> {
+    const { status, body } = await this.api<{ status?: string; cost?: number }>('/devhost/api/call', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ op, peer, type }),
+    });
+    const note =
+      status === 200
+        ? op === 'end'
+          ? `recorded, ${body?.cost ?? 0} coins`
+          : 'started'
+        : `failed (${status})`;
+    this.log.add('host', 'callRecord', [op, peer, type], note);
   }
 
   private openWeb(raw: string, win: Window): void {

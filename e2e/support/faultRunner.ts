@@ -1,10 +1,10 @@
-// The fault runner of the screens' own fault suites: each case's start-up requests and main actions
-// under every fault in turn (see e2e/README.md). A suite calls `faultSuite(label, cases)`.
+// The fault suite's runner, for suites of other screens in files of their own: every start-up request
+// and every main action's request of a screen under each fault in turn (see faults.spec.ts).
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { built, CLEAN, guard, LOGIN, serve, type Answer, type Api, type Fault, type Watch } from './guard';
 
-const FAULTS: Fault['fault'][] = [
+export const FAULTS: Fault['fault'][] = [
   'failed',
   'timeout',
   'reset',
@@ -14,172 +14,184 @@ const FAULTS: Fault['fault'][] = [
   'truncated',
   'wrongShape',
 ];
-const SETTLE_MS = 300;
+const SETTLE_MS = 250;
+// The client's own time-out, read from its source (the module needs a page to load).
+const serverSource = readFileSync('client/core/server.ts', 'utf8');
+const timeoutOf = (name: string, fallback: number) =>
+  Number(new RegExp(`${name} = ([\\d_]+)`).exec(serverSource)?.[1]?.replace(/_/g, '') ?? fallback);
+export const UPLOAD_TIMEOUT_MS = timeoutOf('UPLOAD_TIMEOUT_MS', 120_000);
 const DEFAULT_TIMEOUT_MS = Number(
   /DEFAULT_TIMEOUT_MS = ([\d_]+)/
     .exec(readFileSync('client/core/server.ts', 'utf8'))?.[1]
     ?.replace(/_/g, '') ?? 30_000,
 );
 
-export interface Case {
-  /** Start-up timers of the screen (a first refresh 500 ms in) to let run before it is judged. */
-  settleMs?: number;
+interface Snapshot {
+  text: string;
+  /** Controls that cannot be used: disabled ones, by id or text. */
+  dead: string[];
+}
+
+async function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate(() => ({
+    text: (document.body.innerText ?? '').replace(/\s+/g, ' ').trim(),
+    dead: Array.from(
+      document.querySelectorAll<HTMLButtonElement>('button:disabled, input:disabled, textarea:disabled'),
+    )
+      .map((b) => b.id || b.textContent || b.className)
+      .sort(),
+  }));
+}
+
+export interface Screen {
   screen: string;
   url: string;
+  /** Right replies for everything the screen asks. */
   answers: Record<string, Answer>;
+  /** Resolves once the start-up has been drawn with the right replies. */
   ready: (page: Page) => Promise<unknown>;
+  /** Start-up requests. */
   start: string[];
   actions: Action[];
+  /** An action that must work once the network is back; asserts on its own. */
   next: (page: Page, api: Api, watch: Watch) => Promise<void>;
+  /** The login state and other keys in the host's storage (LOGIN unless given). */
+  storage?: Record<string, string>;
+  /** How long start-up timers of the screen run before it is judged (SETTLE_MS unless given). */
+  settleMs?: number;
 }
 
 export interface Action {
   name: string;
   path: string;
+  /** Brings the screen to where the action is taken (after ready). */
   prepare?: (page: Page) => Promise<void>;
-  run: (page: Page) => Promise<unknown>;
-  /** Waits before the request goes out (the conversion's 3000 ms). */
-  delayMs?: number;
+  run: (page: Page, watch: Watch) => Promise<void>;
+  /** Extra checks after the fault: the action's own release (a bubble marked failed ...). */
   released?: (page: Page) => Promise<void>;
+  /** How long the client waits for this request before it gives up (default DEFAULT_TIMEOUT_MS). */
+  timeoutMs?: number;
+  /** Text shown only while the request is pending (a loading sign): gone once it failed. */
+  pendingText?: string;
+  /** The next action after this one's fault, when it is not the screen's. */
   next?: (page: Page, api: Api, watch: Watch) => Promise<void>;
+  /** Faults that are no fault for this request, with the reason. */
+  skip?: Partial<Record<Fault['fault'], string>>;
 }
 
-export const sent = (api: Api, path: string) => api.requests.filter((r) => r.path === path).length;
-export const callsOf = async (watch: Watch, op: string) =>
-  (await watch.hostCalls()).filter(([o]) => o === op);
-
-/** The action once more with the right reply: its request goes out and the host hears `op`. */
-export const againHears =
-  (path: string, run: (page: Page) => Promise<unknown>, op: string) =>
-  async (page: Page, api: Api, watch: Watch) => {
-    const before = sent(api, path);
-    const heard = (await callsOf(watch, op)).length;
-    await run(page);
-    await expect.poll(() => sent(api, path)).toBe(before + 1);
-    await expect.poll(async () => (await callsOf(watch, op)).length).toBeGreaterThan(heard);
-  };
-
-interface Snapshot {
-  text: string;
-  dead: string[];
-}
-
-function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(() => ({
-    text: (document.body.innerText ?? '').replace(/\s+/g, ' ').trim(),
-    dead: Array.from(document.querySelectorAll<HTMLButtonElement>('button:disabled, input:disabled'))
-      .map((b) => b.textContent || b.className)
-      .sort(),
-  }));
+/** "" when equal, else the two texts around where they first differ. */
+function textDiff(want: string, got: string): string {
+  if (want === got) return '';
+  let i = 0;
+  while (i < want.length && want[i] === got[i]) i++;
+  const at = Math.max(0, i - 30);
+  return `at ${i}: want ${JSON.stringify(want.slice(at, i + 60))} got ${JSON.stringify(got.slice(at, i + 60))}`;
 }
 
 async function openPage(
   context: BrowserContext,
-  c: Case,
+  s: Screen,
   answers: Record<string, Answer>,
   clock: boolean,
-  storage: Record<string, string> = LOGIN,
-) {
+): Promise<{ page: Page; watch: Watch; api: Api }> {
   const page = await context.newPage();
-  await page.setViewportSize({ width: 360, height: 640 });
-  const watch = await guard(page, { hosted: true, storage });
+  const watch = await guard(page, { hosted: true, storage: s.storage ?? LOGIN });
   const api = await serve(page, answers);
   if (clock) await page.clock.install();
-  await page.goto(c.url);
+  await page.goto(s.url);
   return { page, watch, api };
 }
 
-async function settle(page: Page, clock: boolean, delayMs = 0, settleMs = SETTLE_MS): Promise<void> {
+/** Lets replies, failures and their handlers run; past the client's time-out for held requests. */
+async function settle(
+  page: Page,
+  clock: boolean,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  settleMs = SETTLE_MS,
+): Promise<void> {
   await page.waitForTimeout(settleMs);
   if (clock) {
-    await page.clock.runFor(DEFAULT_TIMEOUT_MS + delayMs + 1000);
+    await page.clock.runFor(timeoutMs + 1000);
     await page.waitForTimeout(SETTLE_MS);
   }
 }
 
-const released = async (watch: Watch) => ({
-  problems: await watch.problems(),
-  waitingOpen: await watch.waitingOpen(),
-});
-// A text reply cut short cannot be told from a shorter text: only JSON replies can be truncated.
-const faultsFor = (answer: Answer | undefined) =>
-  FAULTS.filter((f) => !(typeof answer === 'string' && f === 'truncated'));
+async function released(watch: Watch): Promise<{ problems: unknown; waitingOpen: number }> {
+  return { problems: await watch.problems(), waitingOpen: await watch.waitingOpen() };
+}
 
-export function faultSuite(label: string, cases: Case[], storage: Record<string, string> = LOGIN): void {
-  // Each test loops over eight faults, each with its own page.
-  test.describe.configure({ mode: 'parallel', timeout: 240_000 });
-  for (const c of cases) {
-    test.describe(`${c.screen} (${label}) under faults`, () => {
-      test.skip(!built(c.screen), `${c.screen} is not built`);
+/** Declares the suite of each screen. */
+export function faultSuite(SCREENS: Screen[]): void {
+  for (const s of SCREENS) {
+    test.describe(`${s.screen} under faults`, () => {
+      test.skip(!built(s.screen), `${s.screen} is not built`);
 
-      for (const path of c.start) {
+      for (const path of s.start) {
         test(`start-up request ${path}`, async ({ context }) => {
-          const held = await openPage(
-            context,
-            c,
-            { ...c.answers, [path]: { fault: 'timeout' } },
-            false,
-            storage,
-          );
-          await expect.poll(() => sent(held.api, path)).toBeGreaterThan(0);
-          await settle(held.page, false, 0, c.settleMs);
+          // What the screen shows while this request has not answered: a failure must leave just that.
+          const held = await openPage(context, s, { ...s.answers, [path]: { fault: 'timeout' } }, false);
+          await expect.poll(() => held.api.requests.some((r) => r.path === path)).toBe(true);
+          await settle(held.page, false, DEFAULT_TIMEOUT_MS, s.settleMs);
           const reference = await snapshot(held.page);
           await held.page.close();
-          for (const fault of faultsFor(c.answers[path])) {
+
+          // A text reply cut short cannot be told from a shorter text: only JSON replies can be truncated.
+          const textReply = typeof s.answers[path] === 'string';
+          for (const fault of FAULTS.filter((f) => !(textReply && f === 'truncated'))) {
             const clock = fault === 'timeout';
             const { page, watch, api } = await openPage(
               context,
-              c,
-              { ...c.answers, [path]: { fault, like: c.answers[path] } },
+              s,
+              { ...s.answers, [path]: { fault, like: s.answers[path] } },
               clock,
-              storage,
             );
-            await expect.poll(() => sent(api, path)).toBeGreaterThan(0);
-            await settle(page, clock, 0, c.settleMs);
+            await expect.poll(() => api.requests.some((r) => r.path === path)).toBe(true);
+            await settle(page, clock, DEFAULT_TIMEOUT_MS, s.settleMs);
             expect(await snapshot(page), `${fault}: the screen keeps what it showed`).toEqual(reference);
             expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
-            api.set({ [path]: c.answers[path] ?? '' });
-            await c.next(page, api, watch);
+            api.set({ [path]: s.answers[path] ?? '' });
+            await s.next(page, api, watch);
             expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
             await page.close();
           }
         });
       }
 
-      for (const a of c.actions) {
+      for (const a of s.actions) {
         test(`action "${a.name}" (${a.path})`, async ({ context }) => {
+          /** Takes the action with its request answered as given; gives the state before and after. */
           const act = async (answer: Answer, clock: boolean) => {
-            const opened = await openPage(context, c, c.answers, clock, storage);
+            const opened = await openPage(context, s, s.answers, clock);
             const { page, api } = opened;
             if (clock) await page.clock.runFor(500);
-            await c.ready(page);
+            await s.ready(page);
             await a.prepare?.(page);
-            await page.waitForTimeout(400);
             const before = await snapshot(page);
             api.set({ [a.path]: answer });
-            const count = sent(api, a.path);
-            await a.run(page);
-            if (a.delayMs && clock) await page.clock.runFor(a.delayMs + 100);
-            await expect.poll(() => sent(api, a.path), { timeout: (a.delayMs ?? 0) + 5000 }).toBe(count + 1);
-            await settle(page, clock, a.delayMs);
-            // Slides and fades end before the screen is judged.
-            if (!clock) await page.waitForTimeout(400);
+            const sent = api.requests.filter((r) => r.path === a.path).length;
+            await a.run(page, opened.watch);
+            await expect.poll(() => api.requests.filter((r) => r.path === a.path).length).toBe(sent + 1);
+            await settle(page, clock, a.timeoutMs);
             return { ...opened, before, after: await snapshot(page) };
           };
+          // What the action shows while its request has not answered: a failure must leave just that.
           const held = await act({ fault: 'timeout' }, false);
-          const reference = held.after.text;
+          const reference = a.pendingText
+            ? held.after.text.replace(a.pendingText, '').replace(/\s+/g, ' ').trim()
+            : held.after.text;
           await held.page.close();
-          for (const fault of faultsFor(c.answers[a.path])) {
+
+          for (const fault of FAULTS.filter((f) => !a.skip?.[f])) {
             const { page, watch, api, before, after } = await act(
-              { fault, like: c.answers[a.path] },
+              { fault, like: s.answers[a.path] },
               fault === 'timeout',
             );
             expect(after.dead, `${fault}: no control stays dead`).toEqual(before.dead);
-            expect(after.text, `${fault}: the screen keeps what it showed`).toBe(reference);
+            expect(textDiff(reference, after.text), `${fault}: the screen keeps what it showed`).toBe('');
             await a.released?.(page);
             expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
-            api.set({ [a.path]: c.answers[a.path] ?? '' });
-            await (a.next ?? c.next)(page, api, watch);
+            api.set({ [a.path]: s.answers[a.path] ?? '' });
+            await (a.next ?? s.next)(page, api, watch);
             expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
             await page.close();
           }

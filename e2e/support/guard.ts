@@ -245,7 +245,7 @@ function pageSide(o: {
     if (n.startsWith('on')) rec.foreign.push(`<${el.localName} ${n}>`);
     if (n === 'srcdoc' || n === 'formaction') rec.foreign.push(`<${el.localName} ${n}>`);
     if (urlAttrs.includes(n)) {
-      // eslint-disable-next-line no-control-regex
+      // eslint-disable-next-line no-control-regex -- the control characters are what this strips
       const v = value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
       if (/^(javascript|vbscript|livescript|data:text|data:application)/.test(v) || v.startsWith('//'))
         rec.foreign.push(`<${el.localName} ${n}=${value.slice(0, 60)}>`);

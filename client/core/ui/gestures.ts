@@ -35,6 +35,9 @@ export function longPress(el: HTMLElement, opts: LongPressOptions): () => void {
     const hit = opts.selector ? target?.closest<HTMLElement>(opts.selector) : el;
     cancel();
     fired = false;
+    // A press whose end never came (a second finger, a lost touch end) ends now.
+    if (pressed) opts.onEnd?.(pressed);
+    pressed = null;
     if (!hit || !el.contains(hit)) return;
     if (opts.onStart?.(hit) === false) return;
     pressed = hit;

@@ -1,0 +1,62 @@
+// Withdrawal of the profit to an Alipay account, confirmed by an SMS code.
+import './withdraw.css';
+import {
+  base_alert,
+  base_getLoginUserId,
+  base_header,
+  base_ready,
+  base_storageGet,
+  base_storageSet,
+} from '../core/base';
+import { exposeCallbacks } from '../core/bridge';
+import { h } from '../core/dom';
+import { withdrawToAlipay } from './withdrawApi';
+import { mountWithdrawForm } from './withdrawForm';
+
+export function mountWithdraw(root: HTMLElement): { dispose(): void } {
+  const account = h('input', {
+    id: 'aliplayAccount',
+    class: 'wd-input',
+    type: 'text',
+    placeholder: '请输入您的提现支付宝账号',
+    maxlength: '100',
+  });
+  const name = h('input', {
+    id: 'aliplayAccountName',
+    class: 'wd-input',
+    type: 'text',
+    placeholder: '支付宝户名(真实姓名)',
+    maxlength: '100',
+  });
+  account.value = base_storageGet('aliplayAccount');
+  name.value = base_storageGet('aliplayAccountName');
+
+  const form = mountWithdrawForm(root, {
+    loginId: base_getLoginUserId(),
+    rows: [h('div', { class: 'wd-row' }, account), h('div', { class: 'wd-row' }, name)],
+    check() {
+      if (account.value.trim() === '') return (base_alert('请输入您的支付宝账号', '提示'), false);
+      if (name.value.trim() === '') return (base_alert('请输入您的支付宝户名', '提示'), false);
+      return true;
+    },
+    beforeSend() {
+      // Remembered even when the withdrawal then fails: the next visit starts filled in.
+      base_storageSet('aliplayAccount', account.value.trim());
+      base_storageSet('aliplayAccountName', name.value.trim());
+    },
+    send: (code, onReply, onFail) =>
+      withdrawToAlipay(account.value.trim(), name.value.trim(), code, onReply, onFail),
+  });
+  const release = exposeCallbacks({ reloadData: () => form.reload() });
+  return {
+    dispose() {
+      release();
+      form.dispose();
+    },
+  };
+}
+
+base_ready(() => {
+  base_header('提现到支付宝', { back: '' });
+  mountWithdraw(document.body);
+});

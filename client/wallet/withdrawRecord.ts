@@ -1,0 +1,50 @@
+// The record of past withdrawals.
+import './withdraw.css';
+import { base_getLoginUserId, base_header, base_ready } from '../core/base';
+import { h } from '../core/dom';
+import { formatDate } from '../core/records';
+import { withdrawRecords, type WithdrawRecord } from './withdrawApi';
+
+export const NO_RECORD_TEXT = '未找到提现记录';
+
+/** One record: its time, then how much went where. */
+export function recordLines(r: WithdrawRecord): [string, string] {
+  const to = r.type === 'wxplay' ? '微信钱包' : `支付宝 ${r.aliplayAccount}`;
+  return [formatDate(r.createTime, 'MM月dd日  hh:mm'), `提现${r.amount}元到${to}`];
+}
+
+export function mountWithdrawRecord(root: HTMLElement): { dispose(): void } {
+  let alive = true;
+  const list = h('ul', { class: 'wr-list' });
+  const page = h('main', { class: 'wr-page' }, list);
+  root.append(page);
+  withdrawRecords(base_getLoginUserId(), (rows) => {
+    if (!alive) return;
+    if (rows.length === 0) {
+      list.replaceChildren(h('li', { class: 'wr-empty' }, NO_RECORD_TEXT));
+      return;
+    }
+    list.replaceChildren(
+      ...rows.map((r) => {
+        const [time, what] = recordLines(r);
+        return h(
+          'li',
+          { class: 'wr-row' },
+          h('span', { class: 'wr-time' }, time),
+          h('span', { class: 'wr-text' }, what),
+        );
+      }),
+    );
+  });
+  return {
+    dispose() {
+      alive = false;
+      page.remove();
+    },
+  };
+}
+
+base_ready(() => {
+  base_header('提现记录', { back: '' });
+  mountWithdrawRecord(document.body);
+});

@@ -1,0 +1,60 @@
+// Withdrawal of the profit to the WeChat wallet of a user who logged in with WeChat.
+import './withdraw.css';
+import { base_getLoginUserId, base_header, base_ready, fileUrl } from '../core/base';
+import { exposeCallbacks } from '../core/bridge';
+import { h, hide, setSrc, show } from '../core/dom';
+import { withdrawToWechat, wxInfo } from './withdrawApi';
+import { mountWithdrawForm } from './withdrawForm';
+
+export const NOT_WECHAT_TEXT = '非微信登录用户，不能提现到微信';
+
+export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
+  const loginId = base_getLoginUserId();
+  let alive = true;
+  const line = h('div', { id: 'wxLine', class: 'wd-wx-line' }, '提现到微信');
+  const picture = h('img', { id: 'wxPicture', class: 'wd-wx-picture', alt: '' });
+  const nickname = h('div', { id: 'wxNickname', class: 'wd-wx-name' });
+  hide(picture);
+
+  function loadWx(): void {
+    wxInfo(loginId, (info) => {
+      if (!alive) return;
+      if (!info.ok) {
+        hide(picture);
+        nickname.textContent = '';
+        line.textContent = NOT_WECHAT_TEXT;
+        return;
+      }
+      line.textContent = '提现到微信';
+      if (info.headimgurl !== '' && setSrc(picture, fileUrl(info.headimgurl))) show(picture);
+      else hide(picture);
+      nickname.textContent = info.nickname;
+    });
+  }
+
+  const form = mountWithdrawForm(root, {
+    loginId,
+    rows: [h('div', { class: 'wd-wx' }, line, picture, nickname)],
+    check: () => true,
+    send: (code, onReply, onFail) => withdrawToWechat(loginId, code, onReply, onFail),
+  });
+  loadWx();
+  const release = exposeCallbacks({
+    reloadData: () => {
+      form.reload();
+      loadWx();
+    },
+  });
+  return {
+    dispose() {
+      alive = false;
+      release();
+      form.dispose();
+    },
+  };
+}
+
+base_ready(() => {
+  base_header('提现到微信钱包', { back: '' });
+  mountWxWithdraw(document.body);
+});

@@ -1,0 +1,163 @@
+// Naughty strings and XSS payloads through the withdrawal, feedback and record screens: the WeChat
+// nickname, the records' accounts and the server's refusal messages as server text; the feedback
+// text and the Alipay account fields as typed text. Passes when nothing runs, nothing foreign
+// appears, nothing throws, and what is shown or sent is what was given.
+import { createDecipheriv } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { naughtyStrings, xssPayloads } from '../client/test/testdata';
+import {
+  AES_KEY,
+  batches,
+  built,
+  CLEAN,
+  guard,
+  LOGIN,
+  serve,
+  type Answer,
+  type Watch,
+} from './support/guard';
+
+test.describe.configure({ mode: 'parallel' });
+
+const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
+const LONG_MS = 360_000;
+
+function decrypt(data: string): Record<string, unknown> {
+  const raw = Buffer.from(data, 'base64');
+  const d = createDecipheriv('aes-256-gcm', Buffer.from(AES_KEY, 'hex'), raw.subarray(0, 12));
+  d.setAuthTag(raw.subarray(raw.length - 16));
+  return JSON.parse(Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString('utf8'));
+}
+
+async function open(page: Page, url: string, answers: Record<string, Answer>) {
+  const watch = await guard(page, { hosted: true, storage: LOGIN });
+  const api = await serve(page, answers);
+  await page.goto(url);
+  return { watch, api };
+}
+
+async function clean(watch: Watch): Promise<void> {
+  expect(await watch.problems()).toEqual(CLEAN);
+}
+
+/** The newest native alert's message. */
+async function lastAlert(watch: Watch): Promise<string | undefined> {
+  const calls = (await watch.record()).calls.filter(([op]) => op === 'nativeAlert');
+  return calls.at(-1)?.[1];
+}
+
+const WALLET = { 'user/profit': '52.3', 'user/anchorMobile': '13800000002' };
+
+test('withdrawRecord: accounts from the server, 100 records to a load', async ({ page }) => {
+  test.setTimeout(LONG_MS);
+  for (const batch of batches(PAYLOADS, 100)) {
+    const { watch } = await open(page, '/withdrawRecord.html', {
+      'play/listwithdrawRecord': batch.map((s, i) => ({
+        createTime: Date.now(),
+        amount: i,
+        type: 'alipay',
+        aliplayAccount: s,
+      })),
+    });
+    await page.waitForSelector('.wr-row');
+    const shown = await page.$$eval('.wr-text', (els) => els.map((e) => e.textContent));
+    expect(shown).toEqual(batch.map((s, i) => `提现${i}元到支付宝 ${s}`));
+    await clean(watch);
+  }
+});
+
+test('wxwithdraw: the WeChat nickname and picture path from the server, one per reload', async ({ page }) => {
+  test.setTimeout(LONG_MS);
+  let current = '';
+  const { watch } = await open(page, '/wxwithdraw.html', {
+    ...WALLET,
+    'user/wxInfo': () => ({ status: 'ok', nickname: current, headimgurl: current }),
+  });
+  const wrong: string[] = [];
+  for (const s of PAYLOADS) {
+    current = s;
+    await page.evaluate(() => (window as unknown as { reloadData: () => void }).reloadData());
+    const ok = await page
+      .waitForFunction((want) => document.querySelector('#wxNickname')?.textContent === want, s, {
+        timeout: 2000,
+      })
+      .then(() => true)
+      .catch(() => false);
+    if (!ok) wrong.push(s);
+  }
+  expect(wrong).toEqual([]);
+  await clean(watch);
+});
+
+test("withdraw: the server's refusal message is shown as its text", async ({ page }) => {
+  test.setTimeout(LONG_MS);
+  let current = '';
+  const { watch } = await open(page, '/withdraw.html', {
+    ...WALLET,
+    'play/withdraw': () => ({ status: 'error', msg: current }),
+  });
+  await page.fill('#aliplayAccount', 'a@b.cn');
+  await page.fill('#aliplayAccountName', '张三');
+  const wrong: string[] = [];
+  for (const s of PAYLOADS) {
+    current = s;
+    await page.fill('#verification', '123456');
+    await page.click('#withdrawButton');
+    await expect(page.locator('#verification')).toHaveValue('');
+    if ((await lastAlert(watch)) !== s) wrong.push(s);
+  }
+  expect(wrong).toEqual([]);
+  await clean(watch);
+});
+
+test('withdraw: typed account and name go as typed, trimmed, and are remembered', async ({ page }) => {
+  test.setTimeout(LONG_MS);
+  const { watch, api } = await open(page, '/withdraw.html', {
+    ...WALLET,
+    'play/withdraw': { status: 'error', msg: '验证码错误' },
+  });
+  const wrong: string[] = [];
+  // What the field holds (a one-line field drops line breaks, keeps 100 characters) goes trimmed.
+  let last = '';
+  for (const s of PAYLOADS) {
+    await page.fill('#aliplayAccount', s);
+    await page.fill('#aliplayAccountName', s);
+    const want = (await page.inputValue('#aliplayAccount')).trim();
+    if (want === '') continue;
+    last = want;
+    await page.fill('#verification', '123456');
+    const before = api.requests.length;
+    await page.click('#withdrawButton');
+    await expect.poll(() => api.requests.length).toBeGreaterThan(before);
+    const req = api.requests.filter((r) => r.path === 'play/withdraw').at(-1)!;
+    const record = decrypt(req.fields.data ?? '');
+    if (record.aliplayAccount !== want || record.aliplayAccountName !== want) wrong.push(s);
+    await expect(page.locator('#verification')).toHaveValue('');
+  }
+  expect(wrong).toEqual([]);
+  const stored = (await watch.record()).calls.filter(
+    ([op, key]) => op === 'storageSet' && key === 'aliplayAccount',
+  );
+  expect(stored.at(-1)?.[2]).toBe(last);
+  await clean(watch);
+});
+
+test('suggestion: the typed feedback goes as typed', async ({ page }) => {
+  test.skip(!built('suggestion'), 'suggestion is not built');
+  test.setTimeout(LONG_MS);
+  const { watch, api } = await open(page, '/suggestion.html', { 'suggestion/add': 'ok' });
+  const wrong: string[] = [];
+  // A text area keeps line breaks as "\n".
+  const typed = PAYLOADS.map((s) => ({ s, want: s.replace(/\r\n?/g, '\n') })).filter((p) => p.want !== '');
+  for (const { s, want } of typed) {
+    await page.fill('#content', s);
+    await page.fill('#mobile', '13800138000');
+    const before = api.requests.length;
+    await page.click('#submitButton');
+    await expect.poll(() => api.requests.length).toBe(before + 1);
+    if (api.requests.at(-1)?.fields.content !== want) wrong.push(s);
+    await expect(page.locator('#content')).toHaveValue('');
+  }
+  expect(wrong).toEqual([]);
+  await clean(watch);
+});
