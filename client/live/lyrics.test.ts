@@ -90,6 +90,9 @@ describe('times and addresses', () => {
     ['mp371/x.mp3', 'http://m/mp3/x.mp3'],
     ['/sdcard/x.mp3', '/sdcard/x.mp3'],
     ['song1.mp3', 'http://m/mp3/song1.mp3'],
+    ['//evil.example/x.mp3', 'http://m/mp3/evil.example/x.mp3'],
+    ['/\\evil.example/x.mp3', 'http://m/mp3/evil.example/x.mp3'],
+    ['javascript:alert(1)', 'http://m/mp3/javascript:alert(1)'],
   ])('%s plays from %s', (url, address) => {
     expect(songAddress(url, 'http://m/mp3/')).toBe(address);
   });

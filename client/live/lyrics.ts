@@ -49,9 +49,12 @@ export function clock(ms: number): string {
 /** Unknown durations count as four minutes. */
 export const DEFAULT_DURATION_MS = 240000;
 
-/** Where a song plays from: a phone path as it is, other addresses under the music base. */
+/**
+ * Where a song plays from: a phone path as it is, other addresses under the music base. "//host/x"
+ * is no phone path but another server: it stays under the music base like any other name.
+ */
 export function songAddress(url: string, base: string): string {
-  if (url.startsWith('/')) return url;
+  if (/^\/(?![/\\])/.test(url)) return url;
   if (url.startsWith('mp371/')) return base + url.slice('mp371/'.length);
-  return base + url;
+  return base + url.replace(/^[/\\]+/, '');
 }
