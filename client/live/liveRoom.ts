@@ -9,7 +9,6 @@ export const GUEST_AVATAR = 'web/svg/live_guest.svg';
 
 /** Comments kept in the DOM: older ones leave as new ones arrive. */
 export const COMMENT_LIMIT = 200;
-export const COMMENT_SCROLL_MS = 400;
 
 /** The line of a join, as both screens write it. */
 export const joinLine = (name: string): string => `${name} 加入了房间`;
@@ -87,17 +86,6 @@ export function mountCommentList(root: HTMLElement, notice: string): CommentList
   el.append(h('div', { class: 'live-comment live-comment-notice' }, notice));
   root.append(el);
   let comments = 0;
-  let scrollFrame = 0;
-  let scrollStart = 0;
-  let from = 0;
-  // One running scroll at a time, re-aimed at the newest end: ten comments a second stay one animation.
-  const step = (now: number) => {
-    if (!scrollStart) scrollStart = now;
-    const t = Math.min(1, (now - scrollStart) / COMMENT_SCROLL_MS);
-    const target = el.scrollHeight - el.clientHeight;
-    el.scrollTop = from + (target - from) * t;
-    scrollFrame = t < 1 ? requestAnimationFrame(step) : 0;
-  };
   return {
     el,
     add(line) {
@@ -109,18 +97,13 @@ export function mountCommentList(root: HTMLElement, notice: string): CommentList
       }
     },
     count: () => comments,
+    // The browser's own smooth scrolling runs off the main thread; ten comments a second re-aim it.
     scrollToEnd() {
-      if (typeof requestAnimationFrame !== 'function') {
-        el.scrollTop = el.scrollHeight;
-        return;
-      }
-      from = el.scrollTop;
-      scrollStart = 0;
-      if (!scrollFrame) scrollFrame = requestAnimationFrame(step);
+      const top = el.scrollHeight;
+      if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+      else el.scrollTop = top;
     },
     dispose() {
-      if (scrollFrame) cancelAnimationFrame(scrollFrame);
-      scrollFrame = 0;
       el.remove();
     },
   };
