@@ -24,12 +24,16 @@ const RECORDER = `
       pending = { at, done: NaN };
       window.__live.frames.push(pending);
       channel.port2.postMessage(null);
+      if (window.__liveRecording) requestAnimationFrame(frame);
+    };
+    // The running animations' properties, sampled apart from the frames so as not to weigh on them.
+    const sample = setInterval(() => {
+      if (!window.__liveRecording) return clearInterval(sample);
       for (const a of document.getAnimations())
         for (const k of a.effect?.getKeyframes?.() ?? [])
           for (const p of Object.keys(k))
             if (!['offset', 'computedOffset', 'easing', 'composite'].includes(p)) window.__live.props.push(p);
-      if (window.__liveRecording) requestAnimationFrame(frame);
-    };
+    }, 150);
     window.__liveRecording = true;
     requestAnimationFrame(frame);
   };

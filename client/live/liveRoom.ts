@@ -86,6 +86,7 @@ export function mountCommentList(root: HTMLElement, notice: string): CommentList
   el.append(h('div', { class: 'live-comment live-comment-notice' }, notice));
   root.append(el);
   let comments = 0;
+  let scrollFrame = 0;
   return {
     el,
     add(line) {
@@ -99,11 +100,18 @@ export function mountCommentList(root: HTMLElement, notice: string): CommentList
     count: () => comments,
     // The browser's own smooth scrolling runs off the main thread; ten comments a second re-aim it.
     scrollToEnd() {
-      const top = el.scrollHeight;
-      if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
-      else el.scrollTop = top;
+      if (typeof requestAnimationFrame !== 'function' || typeof el.scrollTo !== 'function') {
+        el.scrollTop = el.scrollHeight;
+        return;
+      }
+      // One aim per frame, read when the frame lays out anyway.
+      scrollFrame ||= requestAnimationFrame(() => {
+        scrollFrame = 0;
+        el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      });
     },
     dispose() {
+      if (scrollFrame) cancelAnimationFrame(scrollFrame);
       el.remove();
     },
   };
