@@ -11,6 +11,7 @@ import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { runUserPageBench } from './userPage';
 import { builtBenchPages } from './vite.config';
+import { liveRows } from './live';
 import { wheelRows } from './wheel';
 import { callOverlayRows } from './callOverlay';
 
@@ -58,6 +59,7 @@ async function main(): Promise<number> {
       });
     }
     rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await liveRows(browser, server.url, { checkFrameShare: !fast })));
     rows.push(...(await postFeedRows(browser, server.url, ROUNDS, WARMUP)));
     rows.push(...(await callOverlayRows(browser, server.url, ROUNDS, WARMUP)));
   } finally {

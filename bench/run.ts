@@ -11,6 +11,7 @@ import { JS_BUDGET, readSizes } from './sizes';
 import { runStartup, runStartupBeside } from './startup';
 import { runUserPageBench } from './userPage';
 import { builtBenchPages } from './vite.config';
+import { liveRows } from './live';
 import { wheelRows } from './wheel';
 import { callOverlayRows } from './callOverlay';
 
@@ -110,6 +111,7 @@ async function main(): Promise<number> {
         });
     }
     rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await liveRows(browser, server.url)));
     rows.push(...(await postFeedRows(browser, server.url, 15, 3)));
     rows.push(...(await callOverlayRows(browser, server.url, 15, 3)));
   } finally {

@@ -210,6 +210,29 @@ describe('devhost routes', () => {
   });
 });
 
+describe('the broadcast stand-in', () => {
+  it("starts and ends the signed-in user's room only, by JSON only", async () => {
+    const { cookie } = cookieFor(2003);
+    const status = () =>
+      (db.prepare('SELECT liveStatus FROM users WHERE id = 2003').get() as { liveStatus: number }).liveStatus;
+    const live = (json: unknown, extra: { cookie?: string; headers?: Record<string, string> } = {}) =>
+      call('/devhost/api/live', { method: 'POST', json, headers: fromPhone('a'), cookie, ...extra });
+    expect((await live({ live: true })).status).toBe(200);
+    expect(status()).toBe(1);
+    expect((await live({ live: 'yes' })).status).toBe(400);
+    expect((await live({ live: false }, { cookie: '' })).status).toBe(403);
+    expect(status()).toBe(1);
+    const form = await call('/devhost/api/live', {
+      method: 'POST',
+      cookie,
+      headers: { ...fromPhone('a'), 'content-type': 'text/plain' },
+    });
+    expect(form.status).toBe(415);
+    expect((await live({ live: false })).status).toBe(200);
+    expect(status()).toBe(0);
+  });
+});
+
 describe('relay messages', () => {
   it.each([
     [

@@ -26,6 +26,7 @@ import {
   refuseForeign,
   type RequestOrigin,
 } from '../devserver/origin';
+import { mountLive } from './live';
 import { mountCallRecords } from './callRecords';
 import { mountPayments } from './payments';
 import { RELAY_PATH, isUserId, parseRelaySend, type RelayIn } from './src/protocol';
@@ -111,6 +112,7 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   // devserver refuses these already; devhost mounted on an app of its own does the same.
   app.use('/devhost/*', refuseForeign(deps.hostNames ?? SERVED_NAMES));
   mountPayments(app, { db: deps.db, sessionTtlMs: ttl });
+  mountLive(app, { db: deps.db, sessionTtlMs: ttl });
   mountCallRecords(app, { db: deps.db, sessionTtlMs: ttl });
   app.get('/devhost', (c) => c.redirect('/devhost/'));
   app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));

@@ -10,7 +10,7 @@ import { sessionOf, isStaff } from './auth';
 import { decryptRecord } from './crypto';
 import { openDb } from './db';
 import type { Db } from './db';
-import { isUploadKind, mp3Dir, saveUploads, sendFile, uploadDir } from './files';
+import { isUploadKind, mp3Dir, musicHeaders, saveUploads, sendFile, uploadDir } from './files';
 import { Busy, WindowCounter } from './guards';
 import { DEVICE_COOKIE, deviceOf, originOf, refuseForeign } from './origin';
 import { forbidden, badRequest, HttpError, toInt } from './route';
@@ -153,7 +153,10 @@ export function createApp(options: AppOptions): DevServer {
   // Browsers ask every origin for its icon, devhost's own pages included.
   app.get('/favicon.ico', (c) => sendFile(c, distDir, 'web/favicon.ico'));
   app.get('/upload/*', (c) => sendFile(c, uploadDir(dataDir), c.req.path.slice('/upload/'.length)));
-  app.get('/mp3/*', (c) => sendFile(c, mp3Dir(dataDir), c.req.path.slice('/mp3/'.length)));
+  app.get('/mp3/*', (c) => {
+    const rel = c.req.path.slice('/mp3/'.length);
+    return sendFile(c, mp3Dir(dataDir), rel, musicHeaders(mp3Dir(dataDir), rel));
+  });
   app.get('/screenshots/:maker/:file', (c) => {
     const svg = screenshot(c.req.param('maker'), c.req.param('file'));
     return svg === null ? c.text('not found', 404) : c.body(svg, 200, SCREENSHOT_HEADERS);

@@ -1,7 +1,7 @@
 // The file server: uploads into fixed folders under generated names, and confined static serving.
 import type { Context } from 'hono';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, createReadStream, mkdirSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { HttpError } from './route';
@@ -175,6 +175,26 @@ export function contentType(path: string): string {
 }
 
 /** Sends a file from a folder, with byte ranges (media elements ask for them). */
+/**
+ * The type of a music file by its first bytes: the seed writes WAV under .mp3 names, and a player
+ * told "audio/mpeg" for WAV bytes may refuse them.
+ */
+export function musicHeaders(root: string, relPath: string): Record<string, string> {
+  const full = confined(root, relPath);
+  if (!full) return {};
+  const head = Buffer.alloc(4);
+  let fd: number | undefined;
+  try {
+    fd = openSync(full, 'r');
+    readSync(fd, head, 0, 4, 0);
+  } catch {
+    return {};
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+  return head.toString('latin1') === 'RIFF' ? { 'Content-Type': 'audio/wav' } : {};
+}
+
 export function sendFile(
   c: Context,
   root: string,

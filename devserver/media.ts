@@ -178,19 +178,16 @@ export function blurredPng(size = 160): Buffer {
   });
 }
 
-/** Silent MPEG-1 Layer III, 128 kbit/s, 44.1 kHz mono: frames with empty side information. */
-export function silentMp3(seconds: number): Buffer {
-  const frameLen = 417;
-  const frames = Math.max(1, Math.round((seconds * 44100) / 1152));
-  const out = Buffer.alloc(frameLen * frames);
-  for (let i = 0; i < frames; i++) out.set([0xff, 0xfb, 0x90, 0xc0], i * frameLen);
-  return out;
-}
-
 /** A short tone as 8 kHz 16-bit mono WAV. */
 export function toneWav(seconds: number, hz = 440): Buffer {
+  return melodyWav(seconds, [hz], seconds);
+}
+
+/** A melody of notes (Hz, each `noteSeconds` long, repeated to fill) as 8 kHz 16-bit mono WAV. */
+export function melodyWav(seconds: number, notes: readonly number[], noteSeconds = 0.5): Buffer {
   const rate = 8000;
   const n = Math.round(seconds * rate);
+  const perNote = Math.max(1, Math.round(noteSeconds * rate));
   const out = Buffer.alloc(44 + n * 2);
   out.write('RIFF', 0, 'ascii');
   out.writeUInt32LE(36 + n * 2, 4);
@@ -205,7 +202,10 @@ export function toneWav(seconds: number, hz = 440): Buffer {
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(n * 2, 40);
   for (let i = 0; i < n; i++) {
-    const fade = Math.min(1, i / 400, (n - i) / 400);
+    const hz = notes[Math.floor(i / perNote) % notes.length] ?? 440;
+    const k = i % perNote;
+    // Each note fades in and out so that notes do not click against each other.
+    const fade = Math.min(1, i / 400, (n - i) / 400, k / 200, (perNote - k) / 200);
     out.writeInt16LE(Math.round(8000 * fade * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
   }
   return out;

@@ -7,7 +7,7 @@ import { hashPassword, md5Hex } from './crypto';
 import { storeFile, mp3Dir, uploadDir } from './files';
 import type { UploadKind } from './files';
 import { GIFTS } from './gifts';
-import { avatarPng, blurredPng, scenePng, silentMp3, stubMp4, toneWav } from './media';
+import { avatarPng, blurredPng, melodyWav, scenePng, stubMp4, toneWav } from './media';
 import { initialPasswordHash } from './routes/login';
 import type { ServerCtx } from './route';
 import { seedClips } from './videos/clips';
@@ -126,14 +126,36 @@ const POST_TEXTS = [
   '阳光正好，微风不燥',
 ];
 const COMMENTS = ['好看！', '太美了', '羡慕', '在哪里拍的？', '哈哈哈', '支持一下', '求带', '真不错👍'];
+// Short songs: a melody of tones (Hz) and lyric lines spread over their length.
+const SCALE = [262, 294, 330, 349, 392, 440, 494, 523];
+const notes = (...steps: number[]) => steps.map((k) => SCALE[k] ?? SCALE[0]!);
 const SONGS = [
-  { song: '晴天', author: '小林', seconds: 3 },
-  { song: '月光', author: '阿星', seconds: 3 },
-  { song: '夏天的风', author: '小林', seconds: 2 },
-  { song: '慢慢喜欢你', author: '莫莫', seconds: 2 },
-  { song: '远方', author: '老周', seconds: 3 },
-  { song: '小幸运', author: '莫莫', seconds: 2 },
+  { song: '晴天', author: '小林', seconds: 12, notes: notes(0, 2, 4, 2, 5, 4, 2, 1) },
+  { song: '月光', author: '阿星', seconds: 10, notes: notes(4, 5, 4, 2, 1, 0, 1, 2) },
+  { song: '夏天的风', author: '小林', seconds: 8, notes: notes(2, 4, 7, 6, 4, 5) },
+  { song: '慢慢喜欢你', author: '莫莫', seconds: 10, notes: notes(0, 0, 4, 4, 5, 5, 4) },
+  { song: '远方', author: '老周', seconds: 12, notes: notes(5, 4, 2, 4, 0, 1, 2, 0) },
+  { song: '小幸运', author: '莫莫', seconds: 8, notes: notes(2, 3, 4, 7, 6, 4) },
 ];
+const VERSES = ['风吹过窗台', '我想起了你', '阳光洒满街道', '脚步轻轻', '心跳的声音', '一直唱下去'];
+
+/** A lyric line's time tag: minutes, seconds and hundredths. */
+function lyricTag(ms: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `[${two(Math.floor(ms / 60000))}:${two(Math.floor(ms / 1000) % 60)}.${two(Math.floor(ms / 10) % 100)}]`;
+}
+
+/** Lyrics for a song of this length: a title line, verses every 1.5 s, and a chorus sung twice. */
+function songLyrics(s: { song: string; author: string; seconds: number }): string {
+  const lines = [`[ti:${s.song}]`, `[ar:${s.author}]`, `[00:00.00]${s.song} - ${s.author}`];
+  const end = s.seconds * 1000;
+  const chorus = [end - 3000, end - 1500];
+  let k = 0;
+  for (let t = 1500; t < chorus[0]!; t += 1500) lines.push(`${lyricTag(t)}${VERSES[k++ % VERSES.length]}`);
+  // Standard lyric files repeat a chorus with several tags on one line.
+  lines.push(`${chorus.map(lyricTag).join('')}啦啦啦 ${s.song}`);
+  return lines.join('\n');
+}
 
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -491,19 +513,14 @@ export function seed(ctx: ServerCtx): void {
     mkdirSync(mp3Dir(ctx.dataDir), { recursive: true });
     for (const [k, s] of SONGS.entries()) {
       const name = `song${k + 1}.mp3`;
-      writeFileSync(join(mp3Dir(ctx.dataDir), name), silentMp3(s.seconds));
+      // WAV bytes under the catalogue's .mp3 names; /mp3/ names their type by their content.
+      writeFileSync(join(mp3Dir(ctx.dataDir), name), melodyWav(s.seconds, s.notes));
       const id = Number(
         db
           .prepare('INSERT INTO songs (name, song, author, url, duration) VALUES (?, ?, ?, ?, ?)')
           .run(name, s.song, s.author, name, s.seconds * 1000).lastInsertRowid,
       );
-      const lyric = [
-        `[ti:${s.song}]`,
-        `[ar:${s.author}]`,
-        `[00:00.00]${s.song} - ${s.author}`,
-        '[00:00.80]风吹过窗台',
-        '[00:01.60]我想起了你',
-      ].join('\n');
+      const lyric = songLyrics(s);
       db.prepare('INSERT INTO lyrics (songId, lyrics) VALUES (?, ?)').run(id, lyric);
     }
     db.prepare(

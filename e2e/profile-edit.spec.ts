@@ -1,5 +1,5 @@
 // The first-use sequence of a new number on devhost, from registration to `home`, then its profile
-// edited on the editing screens and shown changed on the user page of another phone (seed user 1036).
+// edited on the editing screens and shown changed on the user page of another phone (seed user 1032).
 import { readFileSync } from 'node:fs';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { openDevhost, seedMobile, type Phone } from './devhost';
@@ -8,7 +8,7 @@ test.use({ viewport: { width: 1560, height: 800 } });
 
 const PICTURE = readFileSync('client/web/image/default_female.png');
 const SHOTS = 'test-results/shots';
-const B_ID = 1036;
+const B_ID = 1032;
 
 async function screen(phone: Phone, name: string): Promise<Frame> {
   let frame: Frame | undefined;

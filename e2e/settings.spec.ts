@@ -1,13 +1,13 @@
 // Journeys of profit and withdrawal, the settings hub and staff review on devhost phones.
-// Users of this file's own: 1019 (an anchor with profit) withdraws; 1061 submits a new avatar and an
+// Users of this file's own: 1019 (an anchor with profit) withdraws; 1055 submits a new avatar and an
 // anchor application that the service account 1000 reviews. The anchor queue holds the seed's two
-// applications (1024, 1026) before 1061's: the review journey passes them on its way.
+// applications (1024, 1026) before 1055's: the review journey passes them on its way.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Frame } from '@playwright/test';
 import { openDevhost, SEED, seedMobile, shows, type Phone } from './devhost';
 
 const WITHDRAWER = 1019;
-const SUBMITTER = 1061;
+const SUBMITTER = 1055;
 const SHOTS = process.env.SHOTS;
 
 test.use({ viewport: { width: 1560, height: 800 } });

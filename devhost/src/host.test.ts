@@ -315,9 +315,8 @@ describe('the activity object', () => {
     const { host, open } = setup();
     const { bridge } = open('livePush');
     for (const op of HOST_OPERATIONS) expect(typeof bridge[op]).toBe('function');
-    expect(bridge.getLocalMusic()).toBe('[]');
-    expect(() => bridge.switchCameraJS()).not.toThrow();
-    expect(host.log.filter('switchCameraJS').at(-1)?.note).toBe('not simulated');
+    expect(() => bridge.setFullScreenJS()).not.toThrow();
+    expect(host.log.filter('setFullScreenJS').at(-1)?.note).toBe('not simulated');
   });
 
   it('never shows the session key in the log', () => {

@@ -7,9 +7,10 @@ import { PhoneLog } from './log';
 import { flag, parseLimit, type PickPlan } from './media';
 import { Overlays } from './overlays';
 import { PhonePicker } from './picker';
+import { PhoneMusic } from './music';
 import { openSettingsPage, type SettingsKind } from './settingsPage';
 import { isUserId, type RelayFamily, type RelayIn, type RelaySend } from './protocol';
-import { ViewStack, screenOf, type ViewFactory, type ViewHandle } from './views';
+import { ViewStack, runOnView, screenOf, type ViewFactory, type ViewHandle } from './views';
 
 export { screenOf } from './views';
 export type { Call } from './calls';
@@ -126,6 +127,19 @@ const TEXT_RESULTS: Partial<Record<HostOperation, string>> = {
   getLocalMusic: '[]',
 };
 
+/** The music "on the phone": paths beginning with "/", which this phone serves from devserver's /mp3/. */
+export const LOCAL_MUSIC = [
+  {
+    id: 'local-1',
+    name: 'rec1.mp3',
+    song: '手机里的歌',
+    author: '本机',
+    url: '/mp3/song3.mp3',
+    duration: 8000,
+  },
+  { id: 'local-2', name: 'rec2.mp3', song: '录音片段', author: '本机', url: '/sdcard/Music/rec2.mp3' },
+];
+
 export class PhoneHost {
   readonly name: string;
   readonly log: PhoneLog;
@@ -138,6 +152,9 @@ export class PhoneHost {
   /** Views in image-edit mode (`setInEditIMGModel`): there the back key calls `quitEditMIGModel`. */
   private readonly editing = new Set<number>();
   closed = false;
+  readonly music: PhoneMusic;
+  /** The camera of a broadcast, as the test picture shows it. */
+  readonly camera = { front: true, beauty: false };
   lastSms: { mobileNo: string; code: string; time: number }[] = [];
   relayUser: string | null = null;
   private headimgurl = '';
@@ -165,6 +182,7 @@ export class PhoneHost {
       },
       onChange: () => deps.onChange?.(),
     });
+    this.music = new PhoneMusic({ doc: deps.layer.ownerDocument, log: this.log, origin: deps.origin });
     this.picker = new PhonePicker({
       log: this.log,
       doc: deps.layer.ownerDocument,
@@ -624,11 +642,44 @@ export class PhoneHost {
         const me = this.storedUser();
         if (isUserId(me)) void this.openBuilt(`livePush.html?liveId=${me}`);
       },
-      // The broadcast itself is not simulated; its state changes are reported as a phone would.
-      startPushJs: () => later(300, () => callView('onPushStarted')),
+      // The picture is the phone's test picture; devserver hears that the room is live or ended.
+      startPushJs: () => {
+        void this.setRoomLive(true);
+        later(300, () => callView('onPushStarted'));
+      },
       pausePushJs: () => later(300, () => callView('onPushPauesed')),
       resumePushJs: () => later(300, () => callView('onPushResumed')),
-      stopPushJs: () => later(300, () => callView('onPushStoped')),
+      stopPushJs: () => {
+        void this.setRoomLive(false);
+        this.music.stop();
+        later(300, () => callView('onPushStoped'));
+      },
+      switchCameraJS: () => {
+        this.camera.front = !this.camera.front;
+        this.deps.onChange?.();
+        this.log.add('host', 'camera', [], this.camera.front ? 'front camera' : 'back camera');
+      },
+      setFaceFilterOn: (on) => {
+        this.camera.beauty = String(on) === 'true';
+        this.deps.onChange?.();
+      },
+      setFaceFilter: () => undefined,
+      setBGMEarsBack: () => undefined,
+      setAudioDenoise: () => undefined,
+      setCaptureVolume: () => undefined,
+      setBGMVolume: (v) => this.music.setVolume(Number(v)),
+      getLocalMusic: () => JSON.stringify(LOCAL_MUSIC),
+      playBGM: (url) =>
+        this.music.play(String(url ?? ''), (name, ...args) => {
+          const v = this.view(win);
+          if (!v) return false;
+          // Progress comes twice a second: it is not written to the log.
+          if (name === 'onBGMProgress') runOnView(win, name, args);
+          else this.stack.call(v, name, args);
+          return true;
+        }),
+      pauseBGM: () => this.music.pause(),
+      resumeBGM: () => this.music.resume(),
       requestNew: (peerId, type) => this.calls.requestNew(String(peerId ?? ''), String(type ?? ''), win),
       requestCancel: () => this.calls.cancelRequest(),
       onCancel: () => this.calls.cancelRequest(),
@@ -741,6 +792,21 @@ export class PhoneHost {
     } catch {
       return { status: 0, body: null };
     }
+  }
+
+  /** Tells devserver that this phone's user's room started or ended, as the streaming service would. */
+  async setRoomLive(live: boolean): Promise<void> {
+    const { status } = await this.api('/devhost/api/live', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ live }),
+    });
+    this.log.add(
+      'host',
+      live ? 'roomLive' : 'roomEnded',
+      [],
+      status === 200 ? undefined : `devserver answered ${status}`,
+    );
   }
 
   /** Tells devserver this phone's own number (its SIM): its SMS come here, a registration may hold it. */

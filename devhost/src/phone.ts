@@ -51,6 +51,50 @@ const screenEl = h('div', { class: 'dh-screen', style: { width: `${width}px`, he
 const layer = h('div', { class: 'dh-layer' });
 const closedEl = h('div', { class: 'dh-closed' }, h('div', null, '应用已关闭'));
 screenEl.append(layer, closedEl);
+
+// The moving test picture behind a live screen: the camera of a broadcaster, the broadcast of a viewer.
+const cameraLabel = h('div', { class: 'dh-camera-label' });
+const cameraClock = h('div', { class: 'dh-camera-clock' });
+const camera = h(
+  'div',
+  { class: 'dh-camera', style: { display: 'none' }, 'aria-hidden': 'true' },
+  h('div', { class: 'dh-camera-bars' }),
+  h('div', { class: 'dh-camera-sun' }),
+  h('div', { class: 'dh-camera-ball' }),
+  h('div', { class: 'dh-camera-ball dh-camera-ball2' }),
+  cameraLabel,
+  cameraClock,
+);
+screenEl.prepend(camera);
+let clockTimer: ReturnType<typeof setInterval> | undefined;
+
+function drawCamera(): void {
+  const win = host.stack.top()?.window() ?? null;
+  const screen = screenOf(win);
+  const live = !host.closed && (screen === 'livePush' || screen === 'livePlay');
+  screenEl.classList.toggle('dh-live', live);
+  camera.style.display = live ? '' : 'none';
+  if (!live) {
+    if (clockTimer !== undefined) clearInterval(clockTimer);
+    clockTimer = undefined;
+    return;
+  }
+  let room: string;
+  try {
+    room = new URLSearchParams(win?.location.search ?? '').get('liveId') ?? '';
+  } catch {
+    room = '';
+  }
+  const push = screen === 'livePush';
+  cameraLabel.textContent = push
+    ? `摄像头 (模拟) · ${host.camera.front ? '前置' : '后置'} · 手机 ${phoneName}`
+    : `直播画面 (模拟) · 主播 ${room}`;
+  camera.classList.toggle('dh-camera-back', push && !host.camera.front);
+  camera.classList.toggle('dh-camera-beauty', push && host.camera.beauty);
+  const tick = () => (cameraClock.textContent = new Date().toLocaleTimeString('zh-CN', { hour12: false }));
+  tick();
+  clockTimer ??= setInterval(tick, 1000);
+}
 const fileInput = h('input', { type: 'file', class: 'dh-file', tabindex: '-1', 'aria-hidden': 'true' });
 
 function keyButton(label: string, title: string, onClick: () => void): HTMLButtonElement {
@@ -232,6 +276,7 @@ function refresh(): void {
   userLabel.textContent = id ? `用户 ${id}` : '未登录';
   closedEl.style.display = host.closed ? '' : 'none';
   drawSms();
+  drawCamera();
 }
 
 // ---- side panel: log and device ----------------------------------------------------------------

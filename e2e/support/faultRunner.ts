@@ -58,7 +58,11 @@ export interface Screen {
   loaded?: (page: Page) => Promise<unknown>;
   actions: Action[];
   /** An action that must work once the network is back; asserts on its own. */
-  next: (page: Page, api: Api) => Promise<void>;
+  next: (page: Page, api: Api, watch: Watch) => Promise<void>;
+  /** The login state and other keys in the host's storage (LOGIN unless given). */
+  storage?: Record<string, string>;
+  /** How long start-up timers of the screen run before it is judged (SETTLE_MS unless given). */
+  settleMs?: number;
 }
 
 export interface Action {
@@ -76,7 +80,7 @@ export interface Action {
   /** A write shown at once that a failure takes back: the pending text, and what replaces it. */
   undone?: { pending: string; failed: string };
   /** The next action after this one's fault, when it is not the screen's. */
-  next?: (page: Page, api: Api) => Promise<void>;
+  next?: (page: Page, api: Api, watch: Watch) => Promise<void>;
   /** Faults that are no fault for this request, with the reason. */
   skip?: Partial<Record<Fault['fault'], string>>;
 }
@@ -97,7 +101,7 @@ async function openPage(
   clock: boolean,
 ): Promise<{ page: Page; watch: Watch; api: Api }> {
   const page = await context.newPage();
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
+  const watch = await guard(page, { hosted: true, storage: s.storage ?? LOGIN });
   const api = await serve(page, answers);
   if (clock) await page.clock.install();
   await page.goto(s.url);
@@ -106,8 +110,13 @@ async function openPage(
 }
 
 /** Lets replies, failures and their handlers run; past the client's time-out for held requests. */
-async function settle(page: Page, clock: boolean, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
+async function settle(
+  page: Page,
+  clock: boolean,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  settleMs = SETTLE_MS,
+): Promise<void> {
+  await page.waitForTimeout(settleMs);
   if (clock) {
     await page.clock.runFor(timeoutMs + 1000);
     await page.waitForTimeout(SETTLE_MS);
@@ -129,7 +138,7 @@ export function faultSuite(SCREENS: Screen[]): void {
           // What the screen shows while this request has not answered: a failure must leave just that.
           const held = await openPage(context, s, { ...s.answers, [path]: { fault: 'timeout' } }, false);
           await expect.poll(() => held.api.requests.some((r) => r.path === path)).toBe(true);
-          await settle(held.page, false);
+          await settle(held.page, false, DEFAULT_TIMEOUT_MS, s.settleMs);
           const reference = await snapshot(held.page);
           await held.page.close();
 
@@ -146,11 +155,11 @@ export function faultSuite(SCREENS: Screen[]): void {
               clock,
             );
             await expect.poll(() => api.requests.some((r) => r.path === path)).toBe(true);
-            await settle(page, clock);
+            await settle(page, clock, DEFAULT_TIMEOUT_MS, s.settleMs);
             expect(await snapshot(page), `${fault}: the screen keeps what it showed`).toEqual(reference);
             expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
             api.set({ [path]: s.answers[path] ?? '' });
-            await s.next(page, api);
+            await s.next(page, api, watch);
             expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
             await page.close();
           }
@@ -194,7 +203,7 @@ export function faultSuite(SCREENS: Screen[]): void {
             await a.released?.(page);
             expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
             api.set({ [a.path]: s.answers[a.path] ?? '' });
-            await (a.next ?? s.next)(page, api);
+            await (a.next ?? s.next)(page, api, watch);
             expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
             await page.close();
           }
