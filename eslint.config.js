@@ -138,6 +138,7 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'client/web/',
+      'gallery/',
     ],
   },
   js.configs.recommended,
