@@ -24,6 +24,7 @@ export default defineConfig({
         galleryFrame: join(here, 'views', 'galleryFrame.html'),
         gallery: join(here, 'gallery', 'index.html'),
         galleryState: join(here, 'gallery', 'state.html'),
+        replay: join(here, 'replay', 'index.html'),
       },
     },
   },

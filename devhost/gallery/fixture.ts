@@ -33,6 +33,8 @@ export interface GalleryState {
   routes?: Record<string, Route>;
   /** What the host's operations give back. */
   hostReturns?: Partial<Record<HostOperation, unknown>>;
+  /** Answers per call, before `hostReturns` (a replay answers each call as recorded). */
+  answer?: (op: HostOperation, args: unknown[]) => unknown;
   step?: (s: StepContext) => Promise<void>;
 }
 

@@ -67,7 +67,9 @@ function hostFor(state: GalleryState): FakeHost {
     const fake = record[op];
     if (!fake) continue;
     record[op] = (...args: unknown[]) => {
-      const result = fake(...args);
+      const own = fake(...args);
+      const given = op === 'storageGet' || op === 'storageSet' ? undefined : state.answer?.(op, args);
+      const result = given === undefined ? own : given;
       const secret = (op === 'storageGet' || op === 'storageSet') && args[0] === 'aesKey';
       const shown = secret ? [args[0], ...args.slice(1).map(() => '(hidden)')] : args;
       const note =
@@ -119,7 +121,7 @@ function stepContext(server: FakeServer, host: FakeHost): StepContext {
 
 async function run(): Promise<void> {
   if (!parsed) throw new Error(`no such state: ${id}`);
-  const state = (await statesOf(parsed.screen)).find((s) => s.name === parsed.state);
+  const state = stage?.state ?? (await statesOf(parsed.screen)).find((s) => s.name === parsed.state);
   if (!state) throw new Error(`no such state: ${id}`);
   const server = new FakeServer(state.routes ?? {}, {
     origin: location.origin,
