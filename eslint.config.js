@@ -134,6 +134,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-bench/',
+      '.pages/',
       'data/',
       'test-results/',
       'playwright-report/',

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type InlineConfig, type Plugin, type Rolldown } from 'vite';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
@@ -21,6 +21,7 @@ export function pageHtml(name: string, modulePath: string): string {
 <meta http-equiv="Content-Security-Policy" content="${CSP}">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>${name}</title>
+<link rel="icon" href="web/favicon.ico">
 </head>
 <body data-screen="${name}">
 <script type="module" src="/client/${modulePath}"></script>
@@ -30,7 +31,7 @@ export function pageHtml(name: string, modulePath: string): string {
 }
 
 /** Generates one HTML entry per existing screen module; nobody writes them by hand. */
-function writePages(): Record<string, string> {
+export function writePages(): Record<string, string> {
   rmSync(pagesDir, { recursive: true, force: true });
   mkdirSync(pagesDir, { recursive: true });
   const input: Record<string, string> = {};
@@ -43,92 +44,206 @@ function writePages(): Record<string, string> {
   return input;
 }
 
-/** Prints each page's gzipped JS and CSS (its own chunks and what they import) and enforces the budget. */
+export interface PageSize {
+  page: string;
+  js: number;
+  css: number;
+}
+
+/** Each built page's gzipped JS and CSS: its own chunks and what they import. */
+function measurePages(outDir: string, bundle: Rolldown.OutputBundle): PageSize[] {
+  const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
+  const rows: PageSize[] = [];
+  for (const [fileName, item] of Object.entries(bundle)) {
+    if (item.type !== 'asset' || !fileName.endsWith('.html')) continue;
+    const html = readFileSync(join(outDir, fileName), 'utf8');
+    const js = new Set<string>();
+    const css = new Set<string>();
+    const addChunk = (name: string) => {
+      if (js.has(name)) return;
+      js.add(name);
+      const chunk = bundle[name];
+      if (chunk?.type === 'chunk') {
+        chunk.imports.forEach(addChunk);
+        for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
+      }
+    };
+    for (const m of html.matchAll(/(?:src|href)="\.?\/([^"]+)"/g)) {
+      const ref = m[1] ?? '';
+      if (ref.endsWith('.js')) addChunk(ref);
+      else if (ref.endsWith('.css')) css.add(ref);
+    }
+    let jsBytes = 0;
+    for (const f of js) jsBytes += gz(f);
+    let cssBytes = 0;
+    for (const f of css) cssBytes += gz(f);
+    rows.push({ page: fileName.replace(/\.html$/, ''), js: jsBytes, css: cssBytes });
+  }
+  return rows;
+}
+
+/** Prints the sizes, writes them to sizes.json and names the pages over the JS budget. */
+export function reportSizes(outDir: string, rows: PageSize[]): string[] {
+  rows.sort((a, b) => a.page.localeCompare(b.page));
+  const kb = (n: number) => (n / 1024).toFixed(1).padStart(6);
+  console.log('\npage                  JS gz KB  CSS gz KB');
+  for (const r of rows) console.log(`${r.page.padEnd(22)}${kb(r.js)}    ${kb(r.css)}`);
+  writeFileSync(join(outDir, 'sizes.json'), JSON.stringify(rows, null, 1));
+  return rows.filter((r) => r.js > JS_BUDGET).map((r) => r.page);
+}
+
+export const budgetMessage = (over: string[]) =>
+  `JS budget of ${JS_BUDGET / 1024} KB gzipped passed by: ${over.join(', ')}`;
+
+/** Prints each page's gzipped JS and CSS and enforces the budget. */
 function pageSizes(): Plugin {
   return {
     name: 'page-sizes',
     apply: 'build',
     writeBundle(options, bundle) {
       const outDir = options.dir ?? join(root, 'dist');
-      const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
-      const rows: { page: string; js: number; css: number }[] = [];
-      for (const [fileName, item] of Object.entries(bundle)) {
-        if (item.type !== 'asset' || !fileName.endsWith('.html')) continue;
-        const html = readFileSync(join(outDir, fileName), 'utf8');
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const addChunk = (name: string) => {
-          if (js.has(name)) return;
-          js.add(name);
-          const chunk = bundle[name];
-          if (chunk?.type === 'chunk') {
-            chunk.imports.forEach(addChunk);
-            for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
-          }
-        };
-        for (const m of html.matchAll(/(?:src|href)="\.?\/([^"]+)"/g)) {
-          const ref = m[1] ?? '';
-          if (ref.endsWith('.js')) addChunk(ref);
-          else if (ref.endsWith('.css')) css.add(ref);
-        }
-        let jsBytes = 0;
-        for (const f of js) jsBytes += gz(f);
-        let cssBytes = 0;
-        for (const f of css) cssBytes += gz(f);
-        rows.push({ page: fileName.replace(/\.html$/, ''), js: jsBytes, css: cssBytes });
-      }
-      rows.sort((a, b) => a.page.localeCompare(b.page));
-      const kb = (n: number) => (n / 1024).toFixed(1).padStart(6);
-      console.log('\npage                  JS gz KB  CSS gz KB');
-      for (const r of rows) console.log(`${r.page.padEnd(22)}${kb(r.js)}    ${kb(r.css)}`);
-      writeFileSync(join(outDir, 'sizes.json'), JSON.stringify(rows, null, 1));
-      const over = rows.filter((r) => r.js > JS_BUDGET);
-      if (over.length) {
-        this.error(
-          `JS budget of ${JS_BUDGET / 1024} KB gzipped passed by: ${over.map((r) => r.page).join(', ')}`,
-        );
-      }
+      const over = reportSizes(outDir, measurePages(outDir, bundle));
+      if (over.length) this.error(budgetMessage(over));
     },
   };
 }
 
 /** Pictures, icons and sounds keep their paths under web/. */
+export function copyWebTo(outDir: string): void {
+  cpSync(join(clientDir, 'web'), join(outDir, 'web'), { recursive: true });
+}
+
 function copyWeb(): Plugin {
   return {
     name: 'copy-web',
     apply: 'build',
     closeBundle() {
-      const out = join(root, 'dist', 'web');
-      cpSync(join(clientDir, 'web'), out, { recursive: true });
+      copyWebTo(join(root, 'dist'));
+    },
+  };
+}
+
+function defines(production: boolean, serverHost = ''): Record<string, string> {
+  return {
+    __PRODUCTION__: JSON.stringify(production),
+    __SERVER_HOST__: JSON.stringify(serverHost),
+    __DEBUG_HOST__: JSON.stringify(process.env.DEBUG_SERVER_HOST ?? ''),
+  };
+}
+
+const TARGET = 'chrome80';
+
+/** A host name or IPv4 address: the production addresses are made of it. */
+export const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+
+/**
+ * Production pages are opened by the shell from its own files (file://), where Chromium refuses module
+ * scripts and CORS-mode stylesheets: each page is one classic script (the tag Vite writes becomes a
+ * deferred one) and one stylesheet without `crossorigin`.
+ */
+function classicPage(): Plugin {
+  return {
+    name: 'classic-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const out = html
+          .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
+          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+        if (/type="module"|crossorigin|modulepreload/.test(out))
+          throw new Error(`a production page kept a module reference:\n${out}`);
+        return out;
+      },
+    },
+  };
+}
+
+/** Collects the sizes of a one-page build into `rows`. */
+function collectSizes(rows: PageSize[]): Plugin {
+  return {
+    name: 'collect-sizes',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      rows.push(...measurePages(options.dir ?? join(root, 'dist'), bundle));
+    },
+  };
+}
+
+/** The build of one production page (scripts/build-production.ts runs one per page). */
+export function productionPageConfig(
+  name: string,
+  outDir: string,
+  serverHost: string,
+  sizes: PageSize[],
+): InlineConfig {
+  return {
+    configFile: false,
+    root: pagesDir,
+    base: './',
+    mode: 'production',
+    logLevel: 'warn',
+    publicDir: false,
+    plugins: [classicPage(), collectSizes(sizes)],
+    resolve: { alias: { '/client': clientDir } },
+    define: defines(true, serverHost),
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: TARGET,
+      modulePreload: false,
+      cssCodeSplit: false,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input: { [name]: join(pagesDir, `${name}.html`) },
+        // import.meta.url has no value in a classic script: the one use (the picture worker's address)
+        // then fails to start a worker, and pictures are scaled on the page, as file pages must anyway.
+        checks: { emptyImportMeta: false },
+        output: {
+          format: 'iife',
+          // Lazy parts (the crypto code, the gallery) come inside the page's one script.
+          codeSplitting: false,
+          entryFileNames: `assets/${name}-[hash].js`,
+          assetFileNames: (asset) =>
+            asset.names.some((n) => n.endsWith('.css'))
+              ? `assets/${name}-[hash][extname]`
+              : 'assets/[name]-[hash][extname]',
+        },
+      },
     },
   };
 }
 
 export default defineConfig(({ mode }) => {
+  if (mode === 'production')
+    throw new Error('Production pages are built by: npm run build -- --production (SERVER_HOST set)');
   const input = writePages();
   return {
     root: pagesDir,
-    // The shell loads production pages from its own files, so their references must be relative.
-    base: mode === 'production' ? './' : '/',
+    base: '/',
     publicDir: false,
     plugins: [pageSizes(), copyWeb()],
     resolve: { alias: { '/client': clientDir } },
-    define: {
-      __PRODUCTION__: JSON.stringify(mode === 'production'),
-      __SERVER_HOST__: JSON.stringify(process.env.SERVER_HOST ?? ''),
-      __DEBUG_HOST__: JSON.stringify(process.env.DEBUG_SERVER_HOST ?? ''),
-    },
+    define: defines(false),
     build: {
       outDir: resolve(root, 'dist'),
       emptyOutDir: true,
-      target: 'chrome80',
+      target: TARGET,
       modulePreload: { polyfill: false },
       rolldownOptions: {
         input,
         output: {
-          // One shared chunk for core, so every page reuses the same cached file.
-          advancedChunks: {
-            groups: [{ name: 'core', test: /[\\/]client[\\/]core[\\/]|node_modules[\\/]@noble/ }],
+          // One shared chunk for core, so every page reuses the same cached file; the crypto code is
+          // a chunk of its own, loaded by the pages that digest passwords and on the first encrypted
+          // request.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'core',
+                test: (id) => /[\\/]client[\\/]core[\\/]/.test(id) && !/[\\/]crypto\.ts$/.test(id),
+              },
+            ],
           },
         },
       },

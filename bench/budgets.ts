@@ -2,11 +2,19 @@
 // quick rendering ratios against raw DOM (fewer rounds, medians after warm-up, one re-measure when a
 // ratio misses, to ride out a noisy moment). The full figures come from npm run bench.
 import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { launch, staticServer } from './browser';
 import { RENDER_CASES, runRender, type RenderResult } from './render';
 import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { builtBenchPages } from './vite.config';
+import { callOverlayRows } from './callOverlay';
+
+/** A page's first start-up request leaves within this many times the blank page's. */
+export const FIRST_REQUEST_BUDGET = 1.25;
+/** A page's start-up requests leave within this many milliseconds of each other. */
+export const SPREAD_BUDGET_MS = 20;
 
 const fast = process.argv.includes('--fast');
 const ROUNDS = fast ? 7 : 15;
@@ -44,6 +52,7 @@ async function main(): Promise<number> {
         ok: r.ratio <= r.budget,
       });
     }
+    rows.push(...(await callOverlayRows(browser, server.url, ROUNDS, WARMUP)));
   } finally {
     await server.close();
     await browser.close();
@@ -52,10 +61,12 @@ async function main(): Promise<number> {
   return rows.every((r) => r.ok) ? 0 : 1;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+// Run as a script (npm test); bench/run.ts only reads the budgets above.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href)
+  main().then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );

@@ -1,19 +1,16 @@
 // npm run bench: page sizes, start-up request times, rendering ratios against raw DOM and devserver's
 // request rate against a constant reply, in one table. Exits 1 when a budget is missed.
 import { execFileSync } from 'node:child_process';
-import { API_REPLY_DELAY_MS, launch, staticServer } from './browser';
+import { FIRST_REQUEST_BUDGET, SPREAD_BUDGET_MS } from './budgets';
+import { launch, staticServer } from './browser';
 import { RENDER_CASES, runRender } from './render';
 import { kb, ms, printTable, x, type Row } from './report';
 import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
-import { runStartup } from './startup';
+import { runStartup, runStartupBeside } from './startup';
 import { builtBenchPages } from './vite.config';
+import { callOverlayRows } from './callOverlay';
 
-/**
- * Start-up requests count as leaving together when the last goes out well before any reply could have
- * come back (replies take API_REPLY_DELAY_MS): a request sent on another's reply lands past this.
- */
-export const SPREAD_BUDGET_MS = API_REPLY_DELAY_MS / 2;
 const SERVER_REQUESTS = 3000;
 const SERVER_MAX_MS = 10_000;
 const P99_BUDGET_MS = 20;
@@ -59,16 +56,17 @@ async function main(): Promise<number> {
       ok: Number.isFinite(blank.firstMs),
     });
     for (const s of sizes) {
-      const r = await runStartup(browser, server.url, s.page, 3);
+      const r = await runStartupBeside(browser, server.url, s.page, 5);
       const measured = Number.isFinite(r.firstMs);
+      const ratio = r.firstMs / r.blankMs;
       rows.push({
         section: 'start-up',
         item: `${s.page}, ${r.requests} requests`,
         figure: measured ? `first ${ms(r.firstMs)}, spread ${ms(r.spreadMs)}` : 'no request at start',
-        baseline: `blank ${ms(blank.firstMs)}`,
-        ratio: measured ? x(r.firstMs / blank.firstMs) : '',
-        budget: measured ? `spread <= ${SPREAD_BUDGET_MS} ms` : '',
-        ok: !measured || r.spreadMs <= SPREAD_BUDGET_MS,
+        baseline: `blank ${ms(r.blankMs)}`,
+        ratio: measured ? x(ratio) : '',
+        budget: measured ? `<= ${x(FIRST_REQUEST_BUDGET)}, spread <= ${SPREAD_BUDGET_MS} ms` : '',
+        ok: !measured || (ratio <= FIRST_REQUEST_BUDGET && r.spreadMs <= SPREAD_BUDGET_MS),
       });
     }
 
@@ -107,6 +105,7 @@ async function main(): Promise<number> {
           ok: r.heap.ratio <= r.heap.budget,
         });
     }
+    rows.push(...(await callOverlayRows(browser, server.url, 15, 3)));
   } finally {
     await server.close();
     await browser.close();

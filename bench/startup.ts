@@ -61,6 +61,34 @@ async function once(browser: Browser, url: string): Promise<{ first: number; spr
   return { first, spread: (inWindow[inWindow.length - 1] ?? NaN) - first, n: inWindow.length };
 }
 
+/**
+ * A page's start-up beside the blank page's, their loads alternating, so that a machine that slows
+ * down or speeds up meanwhile moves both figures alike.
+ */
+export async function runStartupBeside(
+  browser: Browser,
+  base: string,
+  page: string,
+  rounds: number,
+): Promise<StartupResult & { blankMs: number }> {
+  const blank: number[] = [];
+  const runs: StartupResult[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const r = await runStartup(browser, base, page, 1);
+    runs.push(r);
+    // A page that sends nothing at start has nothing to compare.
+    if (!Number.isFinite(r.firstMs)) break;
+    blank.push((await runStartup(browser, base, 'blank', 1)).firstMs);
+  }
+  return {
+    page,
+    firstMs: median(runs.map((r) => r.firstMs)),
+    spreadMs: median(runs.map((r) => r.spreadMs)),
+    requests: Math.max(...runs.map((r) => r.requests)),
+    blankMs: median(blank),
+  };
+}
+
 export async function runStartup(
   browser: Browser,
   base: string,

@@ -12,6 +12,7 @@ const pages = join(here, 'pages');
 /** A page is built only once the builder it measures exists. */
 export const BENCH_PAGES: Record<string, string | null> = {
   blank: null,
+  callOverlay: 'client/calls/callRequest.ts',
   conversation: 'client/chat/bubbles.ts',
   grid: 'client/home/userGrid.ts',
 };

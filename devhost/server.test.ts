@@ -315,6 +315,16 @@ describe('the relay socket', () => {
     await expect(phone(cookieFor(2001).cookie, origin, host)).rejects.toThrow(/403/);
   });
 
+  it("passes a call request's alert to the called user's phones only", async () => {
+    const called = await phone(cookieFor(2001).cookie);
+    const other = await phone(cookieFor(2003).cookie);
+    devEvents.emit('callNotify', { userId: 2001, fromUserId: 2003, type: 'audio' });
+    await expect
+      .poll(() => called.got.at(-1))
+      .toEqual({ t: 'callNotify', fromUserId: '2003', type: 'audio' });
+    expect(other.got.some((m) => m.t === 'callNotify')).toBe(false);
+  });
+
   /** A phone page's device: its number told to devhost, its cookie kept. */
   async function device(name: 'a' | 'b', mobileNo: string): Promise<string> {
     const res = await call('/devhost/api/phone-number', {

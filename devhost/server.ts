@@ -26,6 +26,7 @@ import {
   refuseForeign,
   type RequestOrigin,
 } from '../devserver/origin';
+import { mountCallRecords } from './callRecords';
 import { mountPayments } from './payments';
 import { RELAY_PATH, isUserId, parseRelaySend, type RelayIn } from './src/protocol';
 
@@ -110,6 +111,7 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   // devserver refuses these already; devhost mounted on an app of its own does the same.
   app.use('/devhost/*', refuseForeign(deps.hostNames ?? SERVED_NAMES));
   mountPayments(app, { db: deps.db, sessionTtlMs: ttl });
+  mountCallRecords(app, { db: deps.db, sessionTtlMs: ttl });
   app.get('/devhost', (c) => c.redirect('/devhost/'));
   app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));
   app.get('/devhost/gallery', (c) => c.redirect('/devhost/gallery/'));
@@ -280,6 +282,7 @@ interface Hub {
   peers: Set<Peer>;
   servers: number;
   onSms: (e: { mobileNo?: unknown; code?: unknown; device?: unknown }) => void;
+  onCallNotify: (e: { userId?: unknown; fromUserId?: unknown; type?: unknown }) => void;
 }
 
 // One hub per database: devserver listens on 127.0.0.1 and on ::1, and the phones of both must meet.
@@ -308,8 +311,26 @@ function hubFor(deps: DevhostDeps): Hub {
         if (p.device && (p.device === e.device || numbers.get(p.device) === mobileNo)) post(p, msg);
       });
     };
-    hub = { wss: new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 }), peers, servers: 0, onSms };
+    // The alert of a call request reaches only the called user's signed-in phones, as a push would.
+    const onCallNotify = (e: { userId?: unknown; fromUserId?: unknown; type?: unknown }) => {
+      const msg: RelayIn = {
+        t: 'callNotify',
+        fromUserId: String(e.fromUserId ?? ''),
+        type: String(e.type ?? ''),
+      };
+      peers.forEach((p) => {
+        if (p.sid && p.userId === String(e.userId ?? '')) post(p, msg);
+      });
+    };
+    hub = {
+      wss: new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 }),
+      peers,
+      servers: 0,
+      onSms,
+      onCallNotify,
+    };
     deps.devEvents.on('sms', onSms);
+    deps.devEvents.on('callNotify', onCallNotify);
     hubs.set(deps.db, hub);
   }
   return hub;
@@ -391,6 +412,7 @@ export function attachRelay(httpServer: Server, deps: DevhostDeps): Relay {
       httpServer.off('upgrade', onUpgrade);
       if (--hub.servers > 0) return;
       deps.devEvents.off('sms', hub.onSms);
+      deps.devEvents.off('callNotify', hub.onCallNotify);
       peers.forEach((p) => p.ws.close());
       wss.close();
       hubs.delete(deps.db);

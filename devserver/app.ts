@@ -150,6 +150,8 @@ export function createApp(options: AppOptions): DevServer {
     return c.json(await saveUploads(ctx, kind, files, session.userId));
   });
 
+  // Browsers ask every origin for its icon, devhost's own pages included.
+  app.get('/favicon.ico', (c) => sendFile(c, distDir, 'web/favicon.ico'));
   app.get('/upload/*', (c) => sendFile(c, uploadDir(dataDir), c.req.path.slice('/upload/'.length)));
   app.get('/mp3/*', (c) => sendFile(c, mp3Dir(dataDir), c.req.path.slice('/mp3/'.length)));
   app.get('/screenshots/:maker/:file', (c) => {

@@ -28,18 +28,28 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number];
 
-/** An RGB PNG whose pixels come from a function of the position. */
-export function png(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let i = 0;
+/**
+ * An RGB PNG painted pixel by pixel: `paint` writes the colour of (x, y) into `out` (one array reused
+ * for every pixel). Rows are stored with the "up" filter, which keeps smooth gradients small.
+ */
+export function png(width: number, height: number, paint: (x: number, y: number, out: Rgb) => void): Buffer {
+  const stride = width * 3;
+  const rows = Buffer.alloc(stride * 2);
+  const raw = Buffer.alloc((stride + 1) * height);
+  const px: Rgb = [0, 0, 0];
   for (let y = 0; y < height; y++) {
-    raw[i++] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[i++] = r;
-      raw[i++] = g;
-      raw[i++] = b;
+    const row = rows.subarray((y & 1) * stride, ((y & 1) + 1) * stride);
+    const prev = rows.subarray(((y + 1) & 1) * stride, (((y + 1) & 1) + 1) * stride);
+    for (let x = 0, i = 0; x < width; x++) {
+      paint(x, y, px);
+      // Typed arrays truncate: adding a half rounds.
+      row[i++] = px[0] + 0.5;
+      row[i++] = px[1] + 0.5;
+      row[i++] = px[2] + 0.5;
     }
+    const at = y * (stride + 1);
+    raw[at] = y === 0 ? 0 : 2;
+    for (let i = 0; i < stride; i++) raw[at + 1 + i] = y === 0 ? row[i]! : (row[i]! - prev[i]!) & 0xff;
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -49,7 +59,7 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
+    chunk('IDAT', deflateSync(raw, { level: 4 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -63,46 +73,108 @@ export function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
-  [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as Rgb;
+/** `out` becomes the mix of `a` and `b` at `t` (0 is a, 1 is b). */
+function mixInto(out: Rgb, a: Rgb, b: Rgb, t: number): void {
+  out[0] = a[0] + (b[0] - a[0]) * t;
+  out[1] = a[1] + (b[1] - a[1]) * t;
+  out[2] = a[2] + (b[2] - a[2]) * t;
+}
+
+/** Paints `color` over `out` by the share of the pixel a shape covers. */
+function cover(out: Rgb, color: Rgb, coverage: number): void {
+  if (coverage > 0) mixInto(out, out, color, Math.min(1, coverage));
+}
+
+/**
+ * The share of a pixel inside a shape, from the pixel's distance to the shape's edge in pixels
+ * (negative inside): edges fade over one pixel instead of stepping, so pictures stay smooth when the
+ * screen scales them.
+ */
+const inside = (distancePx: number): number => Math.max(0, Math.min(1, 0.5 - distancePx));
+
+/** Distance in pixels to the edge of an ellipse (centre cx, cy; radii rx, ry), negative inside. */
+function ellipseDistance(x: number, y: number, cx: number, cy: number, rx: number, ry: number): number {
+  const dx = x - cx;
+  const dy = y - cy;
+  const q = Math.sqrt((dx / rx) ** 2 + (dy / ry) ** 2);
+  if (q === 0) return -Math.min(rx, ry);
+  const grad = Math.sqrt((dx / (rx * rx)) ** 2 + (dy / (ry * ry)) ** 2) / q;
+  return (q - 1) / grad;
+}
 
 /** A head-and-shoulders figure on a gradient. */
-export function avatarPng(hue: number, size = 160): Buffer {
+export function avatarPng(hue: number, size = 256): Buffer {
   const top = hsl(hue, 0.55, 0.75);
   const bottom = hsl(hue, 0.6, 0.5);
   const figure = hsl(hue, 0.3, 0.95);
-  return png(size, size, (x, y) => {
-    const u = x / size;
-    const v = y / size;
-    const head = (u - 0.5) ** 2 + (v - 0.4) ** 2 < 0.035;
-    const body = (u - 0.5) ** 2 / 0.12 + (v - 1.05) ** 2 / 0.16 < 1;
-    return head || body ? figure : mix(top, bottom, v);
+  const headX = size * 0.5;
+  const headY = size * 0.4;
+  const headR = size * Math.sqrt(0.035);
+  const bodyRx = size * Math.sqrt(0.12);
+  const bodyTop = size * 0.65;
+  return png(size, size, (x, y, out) => {
+    const px = x + 0.5;
+    const py = y + 0.5;
+    mixInto(out, top, bottom, py / size);
+    if (Math.abs(px - headX) > bodyRx + 1) return;
+    const head = Math.sqrt((px - headX) ** 2 + (py - headY) ** 2) - headR;
+    const body =
+      py < bodyTop - 1 ? Infinity : ellipseDistance(px, py, headX, size * 1.05, bodyRx, size * 0.4);
+    cover(out, figure, inside(Math.min(head, body)));
   });
 }
 
+const EARTH: Rgb = [20, 30, 20];
+
 /** A landscape: sky, sun and hills, in the colours of a hue. */
-export function scenePng(hue: number, width = 240, height = 240, seed = 1): Buffer {
+export function scenePng(hue: number, width = 360, height = 360, seed = 1): Buffer {
   const sky = hsl(hue, 0.6, 0.8);
   const horizon = hsl((hue + 40) % 360, 0.7, 0.65);
   const hill = hsl((hue + 180) % 360, 0.45, 0.4);
   const sun = hsl(45, 0.95, 0.65);
   const phase = seed * 1.7;
-  return png(width, height, (x, y) => {
-    const u = x / width;
-    const v = y / height;
-    const ridge = 0.62 + 0.08 * Math.sin(u * 6 + phase) + 0.04 * Math.sin(u * 17 + phase * 2);
-    if (v > ridge) return mix(hill, [20, 30, 20], (v - ridge) * 1.5);
-    if ((u - 0.72) ** 2 + (v - 0.3) ** 2 < 0.008) return sun;
-    return mix(sky, horizon, v / ridge);
+  const ground: Rgb = [0, 0, 0];
+  // The ridge depends on the column only: its height and slope are worked out once per column.
+  const ridgeY = new Float64Array(width);
+  const ridgeScale = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    const u = (x + 0.5) / width;
+    ridgeY[x] = height * (0.62 + 0.08 * Math.sin(u * 6 + phase) + 0.04 * Math.sin(u * 17 + phase * 2));
+    const slope = (height / width) * (0.48 * Math.cos(u * 6 + phase) + 0.68 * Math.cos(u * 17 + phase * 2));
+    ridgeScale[x] = 1 / Math.sqrt(1 + slope * slope);
+  }
+  const sunX = width * 0.72;
+  const sunY = height * 0.3;
+  const sunRx = width * Math.sqrt(0.008);
+  const sunRy = height * Math.sqrt(0.008);
+  return png(width, height, (x, y, out) => {
+    const px = x + 0.5;
+    const py = y + 0.5;
+    const ridge = ridgeY[x]!;
+    // Distance to the ridge, negative in the hills: only pixels near it mix sky and hills.
+    const toRidge = (ridge - py) * ridgeScale[x]!;
+    const hills = inside(toRidge);
+    if (hills < 1) {
+      mixInto(out, sky, horizon, Math.min(1, py / ridge));
+      if (Math.abs(px - sunX) <= sunRx + 1 && Math.abs(py - sunY) <= sunRy + 1)
+        cover(out, sun, inside(ellipseDistance(px, py, sunX, sunY, sunRx, sunRy)));
+    }
+    if (hills > 0) {
+      mixInto(ground, hill, EARTH, Math.max(0, ((py - ridge) / height) * 1.5));
+      if (hills === 1) mixInto(out, ground, ground, 0);
+      else cover(out, ground, hills);
+    }
   });
 }
 
 /** The soft grey picture shown in place of a disabled avatar. */
 export function blurredPng(size = 160): Buffer {
-  return png(size, size, (x, y) => {
-    const d = Math.hypot(x / size - 0.5, y / size - 0.45);
+  return png(size, size, (x, y, out) => {
+    const d = Math.sqrt((x / size - 0.5) ** 2 + (y / size - 0.45) ** 2);
     const g = Math.round(200 - 60 * Math.max(0, 0.35 - d));
-    return [g, g, g + 8];
+    out[0] = g;
+    out[1] = g;
+    out[2] = g + 8;
   });
 }
 

@@ -196,7 +196,7 @@ export function seed(ctx: ServerCtx): void {
       const hue = (id * 47) % 360;
       const region = pick(REGIONS);
       const anchor = opts.auth === 1;
-      const avatar = file('avatar', avatarPng(hue, 120), '.png', id);
+      const avatar = file('avatar', avatarPng(hue), '.png', id);
       const account = SEED_ACCOUNTS.find((a) => a.id === id);
       const mobile = account?.mobile ?? `139${String(id).padStart(8, '0')}`;
       const status = pick(['0', '0', '1', '2']);
@@ -238,7 +238,7 @@ export function seed(ctx: ServerCtx): void {
       for (let k = 0, n = int(2, 4); k < n; k++) {
         insertAlbum.run(
           id,
-          file('album', scene((hue + k * 25) % 360, 200, 200, id + k), '.png', id),
+          file('album', scene((hue + k * 25) % 360, 360, 360, id + k), '.png', id),
           now - (n - k) * 24 * HOUR,
         );
       }

@@ -11,6 +11,8 @@ describe('built client', () => {
   const server = createTestServer({ seed: false });
   afterAll(() => server.dispose());
   mkdirSync(join(server.dataDir, 'dist', 'assets'), { recursive: true });
+  mkdirSync(join(server.dataDir, 'dist', 'web'), { recursive: true });
+  writeFileSync(join(server.dataDir, 'dist', 'web', 'favicon.ico'), 'icon');
   writeFileSync(join(server.dataDir, 'dist', 'home.html'), '<!doctype html><title>home</title>');
   writeFileSync(join(server.dataDir, 'dist', 'assets', 'home.js'), 'export {};');
   writeFileSync(join(server.dataDir, 'secret.txt'), 'secret');
@@ -19,6 +21,7 @@ describe('built client', () => {
     ['/home.html', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/home.js', 200, 'text/javascript; charset=utf-8', null],
     ['/nothere.html', 404, null, null],
+    ['/favicon.ico', 200, 'image/x-icon', null],
     ['/..%2fsecret.txt', 404, null, null],
     ['/assets/..%2f..%2fsecret.txt', 404, null, null],
   ])('%s', async (url, status, type, cache) => {

@@ -1,10 +1,25 @@
-// Builds the client pages, then devhost when it is there.
+// Builds the client pages, then devhost when it is there: the development build that devserver serves.
+// With --production (SERVER_HOST set; --out-dir <dir> to write elsewhere than dist/), the pages the
+// shell ships instead: scripts/build-production.ts.
 import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 
-const vite = 'node node_modules/vite/bin/vite.js';
-// vite builds in production mode unless told otherwise; the default build is the one devserver serves.
-const mode = process.argv.includes('--production') ? ' --mode production' : ' --mode development';
-execSync(`${vite} build${mode}`, { stdio: 'inherit' });
-if (existsSync('devhost/vite.config.ts'))
-  execSync(`${vite} build -c devhost/vite.config.ts --logLevel warn`, { stdio: 'inherit' });
+const args = process.argv.slice(2);
+if (args.includes('--production')) {
+  try {
+    execFileSync(
+      process.execPath,
+      ['node_modules/tsx/dist/cli.mjs', 'scripts/build-production.ts', ...args],
+      {
+        stdio: 'inherit',
+      },
+    );
+  } catch {
+    process.exit(1);
+  }
+} else {
+  const vite = 'node node_modules/vite/bin/vite.js';
+  execSync(`${vite} build --mode development`, { stdio: 'inherit' });
+  if (existsSync('devhost/vite.config.ts'))
+    execSync(`${vite} build -c devhost/vite.config.ts --logLevel warn`, { stdio: 'inherit' });
+}

@@ -1,6 +1,6 @@
-// Makes sure a Chromium and a CJK font are there for the browser suites: installs Debian's packages
-// when they are missing and this machine allows it (root with apt), else says what to do. Never
-// downloads a browser of its own.
+// Makes sure a Chromium, a CJK font and a colour emoji font are there for the browser suites and
+// screenshots: installs Debian's packages when they are missing and this machine allows it (root with
+// apt), else says what to do. Never downloads a browser of its own.
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
@@ -16,10 +16,18 @@ const has = (cmd) => {
 const configured = process.env.CHROMIUM_PATH;
 const chromium =
   (configured && existsSync(configured)) || existsSync('/usr/bin/chromium') || has('which chromium');
-const font =
+const cjkFont =
   has('fc-list | grep -qi "wenquanyi\\|wqy\\|noto sans cjk"') ||
   existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc');
-const missing = [!chromium && 'chromium', !font && 'fonts-wqy-microhei'].filter(Boolean);
+// Without it every emoji is drawn as an empty box.
+const emojiFont =
+  has('fc-list | grep -qi "noto color emoji"') ||
+  existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
+const missing = [
+  !chromium && 'chromium',
+  !cjkFont && 'fonts-wqy-microhei',
+  !emojiFont && 'fonts-noto-color-emoji',
+].filter(Boolean);
 
 if (missing.length) {
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -27,9 +35,7 @@ if (missing.length) {
     console.log(`Installing ${missing.join(' ')} from Debian ...`);
     execSync(
       `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
-      {
-        stdio: 'inherit',
-      },
+      { stdio: 'inherit' },
     );
   } else {
     console.log(

@@ -1,6 +1,9 @@
 // The screen "message": the conversation with the peer named in the query (`message.html?userId=12`).
+import { mountCallRequest } from '../calls/callRequest';
 import { base_getLoginUserId, base_getLoginUserName, base_ready } from '../core/base';
-import { mountConversation } from './messageView';
+import { onTap } from '../core/ui/gestures';
+import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
+import { mountConversation, type ConversationHandle } from './messageView';
 
 /** Everything after the first "=" of the query: the peer's id. */
 export function peerIdFromQuery(search: string = window.location.search): string {
@@ -14,10 +17,26 @@ export function peerIdFromQuery(search: string = window.location.search): string
   }
 }
 
+/** The voice and video buttons: the call request with its balance gate, opening the recharge sheet. */
+function mountCallButtons(conversation: ConversationHandle, recharge: RechargeSheet): void {
+  const calls = mountCallRequest(document.body, {
+    peerId: conversation.peerId,
+    blur: conversation.list,
+    recharge,
+    refuseWhileBusy: true,
+  });
+  conversation.onPeer((peer) => calls.setPeer(peer));
+  onTap(conversation.composer.buttons.voice, () => calls.tapVoice());
+  onTap(conversation.composer.buttons.video, () => calls.tapVideo());
+}
+
 base_ready(() => {
-  mountConversation(document.body, {
+  const conversation = mountConversation(document.body, {
     peerId: peerIdFromQuery(),
     loginId: base_getLoginUserId(),
     loginName: base_getLoginUserName(),
   });
+  // One quick recharge sheet per screen, for the calls and the gift panel alike.
+  const recharge = mountRechargeSheet(document.body, { list: 'chat' });
+  mountCallButtons(conversation, recharge);
 });

@@ -3,6 +3,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { provideAes } from './server';
 
 /** MD5 of the UTF-8 text, as 32 lowercase hex digits. */
 export function hex_md5(text: string): string {
@@ -34,3 +35,5 @@ export function aesEncrypt(plainText: string, keyHex: string): string {
   out.set(sealed, iv.length);
   return toBase64(out);
 }
+
+provideAes(aesEncrypt);

@@ -1,5 +1,4 @@
 // Access to the application server and the file server.
-import { aesEncrypt } from './crypto';
 import { base_getLoginUserId, base_storageGet } from './env';
 import { expectList, isRecord, ReplyShapeError } from './reply';
 
@@ -126,14 +125,43 @@ export function post(
   return request(rootPath + path, fields, as, onReply, onFail, options);
 }
 
-/**
- * The form fields of an encrypted request: `id` (login user id) and `data`, the record as JSON
- * encrypted with the stored key. Throws when no key is stored (nobody is logged in).
- */
-export function base_EncryptParam(record: Record<string, unknown>): { id: string; data: string } {
+// The AES code is not part of every page: a page that imports core/crypto has it from the start (the
+// module hands it over when it runs), any other loads it with its first encrypted request.
+type Aes = (plainText: string, keyHex: string) => string;
+let aes: Aes | undefined;
+let crypto: Promise<Aes> | undefined;
+const loadCrypto = () =>
+  (crypto ??= import('./crypto').then(
+    (m) => m.aesEncrypt,
+    (e: unknown) => {
+      crypto = undefined; // a failed load is tried again on the next request
+      throw e;
+    },
+  ));
+
+/** Called by core/crypto when it runs: encrypted requests need not wait from then on. */
+export function provideAes(encrypt: Aes): void {
+  aes = encrypt;
+}
+
+type Sealed = { id: string; data: string };
+
+/** The encrypted fields, at once when the code is there; throws when no key is stored. */
+function seal(record: Record<string, unknown>): Sealed | Promise<Sealed> {
   const key = base_storageGet('aesKey');
   if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error('no key stored');
-  return { id: base_getLoginUserId(), data: aesEncrypt(JSON.stringify(record), key) };
+  const id = base_getLoginUserId();
+  const text = JSON.stringify(record);
+  if (aes) return { id, data: aes(text, key) };
+  return loadCrypto().then((encrypt) => ({ id, data: encrypt(text, key) }));
+}
+
+/**
+ * The form fields of an encrypted request: `id` (login user id) and `data`, the record as JSON
+ * encrypted with the stored key. Rejects when no key is stored (nobody is logged in).
+ */
+export async function base_EncryptParam(record: Record<string, unknown>): Promise<Sealed> {
+  return seal(record);
 }
 
 /** Posts the encrypted form of a record that holds `userId` (the login user) and the members given. */
@@ -144,14 +172,18 @@ export function postEncrypted(
   onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
 ): Promise<void> {
-  let fields: { id: string; data: string };
+  let fields: Sealed | Promise<Sealed>;
   try {
-    fields = base_EncryptParam({ userId: base_getLoginUserId(), ...members });
+    fields = seal({ userId: base_getLoginUserId(), ...members });
   } catch (e) {
     if (onFail) onFail(e);
     return Promise.resolve();
   }
-  return post(path, fields, as, onReply, onFail);
+  if (!(fields instanceof Promise)) return post(path, fields, as, onReply, onFail);
+  return fields.then(
+    (sealed) => post(path, sealed, as, onReply, onFail),
+    (e: unknown) => onFail?.(e),
+  );
 }
 
 /**

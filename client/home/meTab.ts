@@ -16,6 +16,9 @@ const ENTRIES: [string, string, string, Record<string, string>?][] = [
   ['勿扰模式', '', ''],
   ['收益', '收益提现', 'profit'],
   ['钱包', '充值有礼', 'wallet'],
+  // Call prices and records are reached from this tab too.
+  ['通话设置', '收费设置', 'callSetting'],
+  ['通话记录', '通话记录', 'callRecord'],
   ['礼物', '礼物兑现', 'gift'],
   ['包裹', '包裹', 'giftPack'],
   ['动态', '上传动态', 'Post', { userId: '' }],

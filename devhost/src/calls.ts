@@ -1,9 +1,12 @@
 // Calls between two phones over the relay: ringing, answering, refusing, busy, cancel and hang-up.
-// The call itself (sound, video, charging) is not simulated: a running call shows the `voice`
-// screen on both phones.
+// The caller's phone shows `voiceRequest`/`videoRequest` over its screen while the peer's phone
+// rings with `voiceInvite`/`videoInvite`; a connected voice call shows `voice` on both phones with
+// `setCallTime` every second, a video call the phone's own call view with a moving test picture for
+// each side. The caller's phone reports the start and end to devhost, which records and charges it.
 import type { PhoneLog } from './log';
 import type { Overlays } from './overlays';
 import { isUserId, type RelayFamily } from './protocol';
+import { VideoCallView, callTimeText } from './videoCall';
 import type { ViewHandle, ViewStack } from './views';
 
 /** The call this phone takes part in. */
@@ -14,8 +17,11 @@ export interface Call {
   state: 'ringing' | 'talking';
   /** The screen that asked for the call (it hears requestReceived, onAccept ...). */
   requester?: Window;
-  /** The invite or call screen the host opened for it. */
+  /** The waiting, invite or call screen the host opened for it. */
   view?: ViewHandle | undefined;
+  video?: VideoCallView;
+  startedAt?: number;
+  timer?: ReturnType<typeof setInterval>;
 }
 
 export interface CallDeps {
@@ -26,8 +32,16 @@ export interface CallDeps {
   relayTo(to: string, family: RelayFamily, op: string, args?: string[]): void;
   /** The user this phone's relay socket is bound to, or null. */
   relayUser(): string | null;
+  /** Where the phone draws its own video call view. */
+  layer?: HTMLElement;
+  /** The camera's picture beneath a transparent video screen. */
+  camera?(on: boolean): void;
+  /** Tells devhost that a call of this phone's user (the caller) started or ended. */
+  report?(op: 'start' | 'end', peer: string, type: 'audio' | 'video'): void;
   onChange?(): void;
 }
+
+export const CALL_TIME_MS = 1000;
 
 export class PhoneCalls {
   call: Call | null = null;
@@ -44,21 +58,53 @@ export class PhoneCalls {
     this.deps.stack.call(view ?? this.deps.stack.top(), name, []);
   }
 
+  private live(view: ViewHandle | undefined): view is ViewHandle {
+    return !!view && this.deps.stack.all().includes(view);
+  }
+
+  /** Closes the waiting or invite screen; the host first tells it that the request is over. */
+  private closeView(c: Call): void {
+    const view = c.view;
+    c.view = undefined;
+    if (!this.live(view)) return;
+    if (c.state === 'ringing') this.deps.stack.call(view, 'setInValid', []);
+    this.deps.stack.finish(view);
+  }
+
   private endCall(): void {
-    const view = this.call?.view;
+    const c = this.call;
     this.call = null;
-    if (view && this.deps.stack.all().includes(view)) this.deps.stack.finish(view);
+    if (!c) return;
+    if (c.timer !== undefined) clearInterval(c.timer);
+    c.video?.close();
+    this.deps.camera?.(false);
+    if (c.state === 'talking' && c.role === 'caller') this.deps.report?.('end', c.peer, c.type);
+    this.closeView(c);
+    this.deps.onChange?.();
   }
 
   private startTalking(): void {
     const c = this.call;
     if (!c) return;
-    if (c.view && this.deps.stack.all().includes(c.view)) this.deps.stack.finish(c.view);
+    this.closeView(c);
     c.state = 'talking';
-    if (this.call !== c) return;
-    c.view = this.deps.open(`voice.html?userId=${c.peer}`);
-    if (c.type === 'video')
-      this.deps.log.add('host', 'call', [c.peer, c.type], 'video not simulated: shown as a voice call');
+    c.startedAt = Date.now();
+    if (c.role === 'caller') this.deps.report?.('start', c.peer, c.type);
+    if (c.type === 'video' && this.deps.layer) {
+      this.deps.camera?.(false);
+      c.video = new VideoCallView(this.deps.layer, c.peer, this.deps.relayUser() ?? '', {
+        onHangUp: () => this.hangUp(),
+        onMute: (m) => this.mute(m),
+        onSpeaker: (s) => this.speaker(s),
+      });
+    } else c.view = this.deps.open(`voice.html?userId=${c.peer}`);
+    c.timer = setInterval(() => {
+      if (this.call !== c) return;
+      const text = callTimeText(Date.now() - (c.startedAt ?? Date.now()));
+      if (c.video) c.video.setTime(text);
+      else if (this.live(c.view)) this.deps.stack.call(c.view, 'setCallTime', [text]);
+    }, CALL_TIME_MS);
+    this.deps.onChange?.();
   }
 
   requestNew(peer: string, type: string, from: Window): void {
@@ -66,14 +112,16 @@ export class PhoneCalls {
       this.deps.log.add('host', 'requestNew', [peer], 'refused: not a user id');
       return;
     }
-    this.call = {
-      peer,
-      type: type === 'video' ? 'video' : 'audio',
-      role: 'caller',
-      state: 'ringing',
-      requester: from,
-    };
+    if (this.call) {
+      this.deps.log.add('host', 'requestNew', [peer], 'refused: this phone is in a call');
+      return;
+    }
+    const video = type === 'video';
+    this.call = { peer, type: video ? 'video' : 'audio', role: 'caller', state: 'ringing', requester: from };
+    this.call.view = this.deps.open(`${video ? 'videoRequest' : 'voiceRequest'}.html?userId=${peer}`);
+    if (video) this.deps.camera?.(true);
     this.callTo(peer, 'requestNew', [this.call.type]);
+    this.deps.onChange?.();
   }
 
   onEvent(from: string, op: string, args: string[]): void {
@@ -94,21 +142,26 @@ export class PhoneCalls {
         this.call.view = this.deps.open(
           `${this.call.type === 'video' ? 'videoInvite' : 'voiceInvite'}.html?userId=${from}`,
         );
+        if (this.call.type === 'video') this.deps.camera?.(true);
         this.deps.onChange?.();
         this.callTo(from, 'ringing');
         return;
       case 'ringing':
-        if (mine && c.role === 'caller') this.tellCaller(c, 'requestReceived');
+        if (!mine || c.role !== 'caller') return;
+        this.tellCaller(c, 'requestReceived');
+        if (this.live(c.view)) this.deps.stack.call(c.view, 'requestReceived', []);
         return;
       case 'busy':
       case 'refuse':
         if (!mine || c.role !== 'caller') return;
         // Ended before the screen hears it: its requestCancel then has nothing to cancel.
-        this.call = null;
+        this.endCall();
         this.tellCaller(c, op === 'busy' ? 'onUserBusy' : 'onRefuse');
         return;
       case 'accept':
         if (!mine || c.role !== 'caller' || c.state !== 'ringing') return;
+        // Talking before the screen hears it: its requestCancel then cancels nothing.
+        this.closeView(c);
         c.state = 'talking';
         this.tellCaller(c, 'onAccept');
         this.startTalking();
@@ -129,7 +182,7 @@ export class PhoneCalls {
     const c = this.call;
     if (!c || c.role !== 'caller' || c.state !== 'ringing') return;
     this.callTo(c.peer, 'cancel');
-    this.call = null;
+    this.endCall();
   }
 
   /** The callee's invite screen accepts. */
@@ -151,6 +204,15 @@ export class PhoneCalls {
     const c = this.call;
     if (!c) return;
     this.callTo(c.peer, 'hangUp');
+    this.deps.overlays.toast('通话结束');
     this.endCall();
+  }
+
+  mute(muted: boolean): void {
+    this.deps.log.add('host', 'mute', [muted], muted ? 'microphone off' : 'microphone on');
+  }
+
+  speaker(on: boolean): void {
+    this.deps.log.add('host', 'speaker', [on], on ? 'loudspeaker' : 'earpiece');
   }
 }

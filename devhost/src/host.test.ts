@@ -559,6 +559,11 @@ describe('calls between two phones', () => {
     p.host.stack.all().map((v) => p.views.find((x) => x.id === v.id)?.url);
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
+  const reports = (p: ReturnType<typeof setup>) =>
+    p.fetchFn.mock.calls
+      .filter((c) => String(c[0]) === '/devhost/api/call')
+      .map((c) => JSON.parse(String(c[1]?.body)) as unknown);
+
   it('rings the peer, which answers; both show the running call and the caller hears each step', async () => {
     const { a, b } = pair();
     const chat = a.open('message.html?userId=1002');
@@ -569,25 +574,94 @@ describe('calls between two phones', () => {
         // the conversation ends its request on every outcome, as the screen does
         if (name !== 'requestReceived') chat.bridge.requestCancel();
       };
-    chat.bridge.requestNew('1002', 'video');
+    chat.bridge.requestNew('1002', 'audio');
+    // The caller's phone shows its waiting screen over the conversation; the peer's rings.
+    const waiting = a.views.at(-1)!;
+    const waitingHeard: string[] = [];
+    for (const name of ['requestReceived', 'setInValid']) waiting.win[name] = () => waitingHeard.push(name);
     await flush();
-    expect(urls(b).at(-1)).toBe('/devhost/view/videoInvite.html?userId=1001');
+    expect(urls(a)).toEqual([
+      '/devhost/view/message.html?userId=1002',
+      '/devhost/view/voiceRequest.html?userId=1002',
+    ]);
+    expect(urls(b).at(-1)).toBe('/devhost/view/voiceInvite.html?userId=1001');
     await flush();
     expect(heard).toEqual(['requestReceived']);
+    expect(waitingHeard).toEqual(['requestReceived']);
     const invite = b.views.at(-1)!;
     b.host.bridgeFor(invite.win as unknown as Window).onAccept();
     await flush();
     expect(heard).toEqual(['requestReceived', 'onAccept']);
+    expect(waitingHeard).toEqual(['requestReceived', 'setInValid']);
+    expect(waiting.closed).toBe(true);
     expect(urls(a).at(-1)).toBe('/devhost/view/voice.html?userId=1002');
     expect(urls(b)).toEqual(['/devhost/view/voice.html?userId=1001']);
     expect(invite.closed).toBe(true);
     expect(b.host.calls.call?.state).toBe('talking');
+    expect(reports(a)).toEqual([{ op: 'start', peer: '1002', type: 'audio' }]);
+    expect(reports(b)).toEqual([]);
 
+    // Both phones tell their call screen the time every second.
+    const times: unknown[] = [];
     const call = b.views.at(-1)!;
+    call.win.setCallTime = (t: unknown) => times.push(t);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(times).toEqual(['00:01', '00:02']);
+
     b.host.bridgeFor(call.win as unknown as Window).onHangUp();
     await flush();
     expect([a.host.calls.call, b.host.calls.call]).toEqual([null, null]);
     expect(urls(a)).toEqual(['/devhost/view/message.html?userId=1002']);
+    // The caller's phone reports the end, once.
+    expect(reports(a)).toEqual([
+      { op: 'start', peer: '1002', type: 'audio' },
+      { op: 'end', peer: '1002', type: 'audio' },
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(times).toHaveLength(2);
+  });
+
+  it("a video call shows the phone's own call view with a picture for each side on both phones", async () => {
+    const { a, b } = pair();
+    const chat = a.open('message.html?userId=1002');
+    chat.bridge.requestNew('1002', 'video');
+    await flush();
+    expect(urls(a).at(-1)).toBe('/devhost/view/videoRequest.html?userId=1002');
+    expect(urls(b).at(-1)).toBe('/devhost/view/videoInvite.html?userId=1001');
+    b.host.bridgeFor(b.views.at(-1)!.win as unknown as Window).onAccept();
+    await flush();
+    for (const p of [a, b]) {
+      expect(p.layer.querySelectorAll('.dh-vcall canvas')).toHaveLength(2);
+      expect(p.host.calls.call?.state).toBe('talking');
+    }
+    expect(urls(a)).toEqual(['/devhost/view/message.html?userId=1002']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(a.layer.querySelector('.dh-vcall-time')?.textContent).toBe('00:01');
+    const hang = [...a.layer.querySelectorAll<HTMLButtonElement>('.dh-vcall-button')].find(
+      (x) => x.textContent === '挂断',
+    );
+    hang?.click();
+    await flush();
+    expect([a.host.calls.call, b.host.calls.call]).toEqual([null, null]);
+    expect(a.layer.querySelector('.dh-vcall')).toBeNull();
+    expect(b.layer.querySelector('.dh-vcall')).toBeNull();
+    expect(reports(a).at(-1)).toEqual({ op: 'end', peer: '1002', type: 'video' });
+  });
+
+  it("the server's alert of a call request shows as a notice on the called phone", () => {
+    const { host, layer } = setup();
+    host.onRelay({ t: 'callNotify', fromUserId: '1001', type: 'video' });
+    expect(layer.textContent).toContain('用户 1001 邀请你视频通话');
+  });
+
+  it('mute and speaker are logged as the switches they are', () => {
+    const { host, open } = setup();
+    const { bridge } = open('voice.html?userId=1002');
+    bridge.onMute(true);
+    bridge.onSpeaker(false);
+    const lines = host.log.all().map(formatEntry).join('\n');
+    expect(lines).toContain('microphone off');
+    expect(lines).toContain('earpiece');
   });
 
   it.each([

@@ -81,6 +81,8 @@ export interface HostDeps {
   origin: string;
   log?: PhoneLog;
   switches?: Switches;
+  /** Shows or hides the camera's test picture beneath the views. */
+  camera?(on: boolean): void;
   onChange?(): void;
 }
 
@@ -180,6 +182,9 @@ export class PhoneHost {
       open: (page) => this.open(page),
       relayTo: (to, family, op, args) => this.relayTo(to, family, op, args),
       relayUser: () => this.relayUser,
+      layer: deps.layer,
+      camera: (on) => deps.camera?.(on),
+      report: (op, peer, type) => void this.reportCall(op, peer, type),
       onChange: () => deps.onChange?.(),
     });
   }
@@ -342,6 +347,20 @@ export class PhoneHost {
         // them all, but as a text message the code shows only on the phone whose number it is.
         if (msg.mobileNo === this.switches.phoneNumber)
           this.overlays.notice(`短信 ${msg.mobileNo}`, `验证码 ${msg.code}`, 8000);
+        this.deps.onChange?.();
+        break;
+      case 'callNotify':
+        this.log.add(
+          'relay',
+          'callNotify',
+          [msg.fromUserId, msg.type],
+          'SMS and push alert of a call (simulated)',
+        );
+        this.overlays.notice(
+          '来电提醒 (模拟短信/推送)',
+          `用户 ${msg.fromUserId} 邀请你${msg.type === 'video' ? '视频' : '语音'}通话`,
+          8000,
+        );
         this.deps.onChange?.();
         break;
       case 'deliver':
@@ -612,8 +631,8 @@ export class PhoneHost {
       onAccept: () => this.calls.accept(),
       onRefuse: () => this.calls.refuse(),
       onHangUp: () => this.calls.hangUp(),
-      onMute: () => undefined,
-      onSpeaker: () => undefined,
+      onMute: (muted) => this.calls.mute(flag(muted)),
+      onSpeaker: (on) => this.calls.speaker(flag(on)),
       sendMessageWithData: (peerId, kind, text) => {
         const to = String(peerId ?? '');
         if (!isUserId(to)) {
@@ -661,6 +680,22 @@ export class PhoneHost {
         callView(ok ? 'onPlaySuccess' : 'onPlayError');
       });
     });
+  }
+
+  /** A call of this phone's user started or ended: devhost records and charges it. */
+  private async reportCall(op: 'start' | 'end', peer: string, type: 'audio' | 'video'): Promise<void> {
+    const { status, body } = await this.api<{ status?: string; cost?: number }>('/devhost/api/call', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ op, peer, type }),
+    });
+    const note =
+      status === 200
+        ? op === 'end'
+          ? `recorded, ${body?.cost ?? 0} coins`
+          : 'started'
+        : `failed (${status})`;
+    this.log.add('host', 'callRecord', [op, peer, type], note);
   }
 
   private openWeb(raw: string, win: Window): void {

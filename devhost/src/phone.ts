@@ -3,6 +3,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { h } from '../../client/core/dom';
+import { testPicture } from './videoCall';
 import { PhoneHost, VIEW_ROOT, defaultSwitches, screenOf, viewUrl, type Switches } from './host';
 import { formatEntry, matches, type LogEntry } from './log';
 import type { PickPlan } from './media';
@@ -207,8 +208,22 @@ const host = new PhoneHost({
   copyText: (text) => navigator.clipboard.writeText(text),
   origin: location.origin,
   switches: loadSwitches(),
+  camera: showCamera,
   onChange: () => refresh(),
 });
+
+// The phone's camera beneath a transparent video screen (`videoRequest`, `videoInvite`).
+let stopCamera: (() => void) | undefined;
+function showCamera(on: boolean): void {
+  stopCamera?.();
+  stopCamera = undefined;
+  screenEl.querySelector('.dh-camera')?.remove();
+  screenEl.classList.toggle('dh-camera-on', on);
+  if (!on) return;
+  const canvas = h('canvas', { class: 'dh-camera', width: String(width), height: String(height) });
+  screenEl.prepend(canvas);
+  stopCamera = testPicture(canvas, `摄像头 ${phoneName}`, 120);
+}
 
 function refresh(): void {
   saveSwitches(host.switches);

@@ -27,7 +27,9 @@ export type RelayIn =
   | { t: 'deliver'; from: string; family: RelayFamily; op: string; args: string[] }
   | { t: 'sent'; to: string; phones: number }
   | { t: 'refused'; reason: string }
-  | { t: 'sms'; mobileNo: string; code: string };
+  | { t: 'sms'; mobileNo: string; code: string }
+  /** The server's SMS/push alert of a call request, to the phones of the called user. */
+  | { t: 'callNotify'; fromUserId: string; type: string };
 
 export const RELAY_PATH = '/devhost/relay';
 

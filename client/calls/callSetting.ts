@@ -1,0 +1,7 @@
+// Whether others may call by video and voice, and the price per minute in coins.
+import { base_ready } from '../core/base';
+import { mountCallPrices } from './callPrices';
+
+base_ready(() => {
+  mountCallPrices(document.body, 'setting');
+});

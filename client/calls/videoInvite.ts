@@ -1,0 +1,7 @@
+// The called user's screen of a video call; the host's view shows through.
+import { base_ready } from '../core/base';
+import { mountRingingScreen } from './ringingScreen';
+
+base_ready(() => {
+  mountRingingScreen(document.body, 'video');
+});

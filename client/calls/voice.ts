@@ -1,0 +1,7 @@
+// The running voice call, shown by the host on both phones.
+import { base_ready } from '../core/base';
+import { mountVoice } from './voiceView';
+
+base_ready(() => {
+  mountVoice(document.body);
+});

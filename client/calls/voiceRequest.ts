@@ -1,0 +1,7 @@
+// The caller's screen of a voice call while the peer's phone rings.
+import { base_ready } from '../core/base';
+import { mountWaitingScreen } from './waitingScreen';
+
+base_ready(() => {
+  mountWaitingScreen(document.body, 'audio');
+});

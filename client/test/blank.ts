@@ -1,0 +1,2 @@
+// An empty page, for tests that mount a shared piece alone.
+export {};

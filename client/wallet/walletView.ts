@@ -1,0 +1,74 @@
+// The wallet: the balance, the six recharge options, "立即充值" and the two channels.
+//   const w = mountWallet(root); w.reloadBalance(); w.dispose()
+// `reloadBalance` reads the balance at once and again 1, 2, 5, 10 and 20 s later (the server may
+// credit a payment late); `reloadData` reads it once. The payment callbacks do nothing here.
+import './wallet.css';
+import { base_header } from '../core/base';
+import { exposeCallbacks } from '../core/bridge';
+import { h } from '../core/dom';
+import { onTap } from '../core/ui/gestures';
+import { CHAT_OPTIONS, mountChannelChoice, mountOptionList, payOrder } from './recharge';
+import { balance } from './walletApi';
+
+export const RELOAD_BALANCE_MS = [1000, 2000, 5000, 10_000, 20_000] as const;
+
+export interface Wallet {
+  reloadBalance(): void;
+  dispose(): void;
+}
+
+export function mountWallet(root: HTMLElement): Wallet {
+  base_header('钱包', { back: '' });
+  const amount = h('div', { class: 'wallet-balance' });
+  const page = h(
+    'main',
+    { class: 'wallet' },
+    h('div', { class: 'wallet-top' }, h('div', { class: 'wallet-caption' }, '余额(金币)'), amount),
+    h('div', { class: 'wallet-title' }, '请选择充值数额'),
+  );
+  const options = mountOptionList(page, CHAT_OPTIONS);
+  const pay = h('button', { type: 'button', class: 'recharge-button wallet-pay' }, '立即充值');
+  page.append(pay, h('div', { class: 'wallet-title' }, '选择支付方式'));
+  const channels = mountChannelChoice(page, 'wallet');
+  root.append(page);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let disposed = false;
+
+  function readBalance(): void {
+    balance((text) => {
+      if (!disposed) amount.textContent = text;
+    });
+  }
+
+  function reloadBalance(): void {
+    readBalance();
+    for (const ms of RELOAD_BALANCE_MS) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        readBalance();
+      }, ms);
+      timers.add(t);
+    }
+  }
+
+  const offPay = onTap(pay, () => payOrder(channels.channel(), options.selected().amount));
+  const release = exposeCallbacks({
+    onPlaySuccess: () => undefined,
+    onPlayError: () => undefined,
+    reloadBalance,
+    reloadData: readBalance,
+  });
+  readBalance();
+
+  return {
+    reloadBalance,
+    dispose() {
+      disposed = true;
+      release();
+      offPay();
+      timers.forEach(clearTimeout);
+      timers.clear();
+      page.remove();
+    },
+  };
+}

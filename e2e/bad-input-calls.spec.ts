@@ -1,0 +1,137 @@
+// Every naughty string and XSS payload as user text on the call screens: the other party's name and
+// picture path on the five screens around a call (each screen takes its share, one per page load),
+// and the names on call record lines (a hundred lines a page). Passes when no script runs, no foreign
+// element or attribute appears, nothing throws, and the text shown is the text sent.
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { naughtyStrings, xssPayloads } from '../client/test/testdata';
+import { batches, built, guard, LOGIN, serve, tagsIn, type Answer, type Watch } from './support/guard';
+
+test.describe.configure({ mode: 'parallel' });
+
+const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
+const PAYLOAD_TAGS = tagsIn(PAYLOADS);
+const LONG_MS = 240_000;
+const CALL_SCREENS = ['voiceRequest', 'videoRequest', 'voiceInvite', 'videoInvite', 'voice'];
+const LANES = 2;
+
+/** Problems of a run, with elements of tags that payloads name and the screen never makes. */
+async function problems(watch: Watch, made: Set<string>): Promise<string[]> {
+  const p = await watch.problems();
+  const tags = Object.keys((await watch.record()).tags).filter((t) => PAYLOAD_TAGS.has(t) && !made.has(t));
+  return [
+    ...p.canary,
+    ...p.csp,
+    ...p.foreign,
+    ...tags.map((t) => `<${t}> not made by the screen`),
+    ...p.errors,
+  ];
+}
+
+async function madeTags(
+  context: BrowserContext,
+  url: string,
+  answers: Record<string, Answer>,
+  ready: string,
+) {
+  const page = await context.newPage();
+  const watch = await guard(page, { hosted: true, storage: LOGIN });
+  await serve(page, answers);
+  await page.goto(url);
+  await page.waitForSelector(ready);
+  const tags = new Set(Object.keys((await watch.record()).tags));
+  await page.close();
+  return tags;
+}
+
+CALL_SCREENS.forEach((screen, n) => {
+  test.describe(`${screen}: the other party's name and picture from the server`, () => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test(`shows the name as text (every ${CALL_SCREENS.length}th string, one per load)`, async ({
+      context,
+    }) => {
+      test.setTimeout(LONG_MS);
+      const user = (s: string) => ({ id: 12, userName: s, gender: 'female', avatarLocation: s });
+      const made = await madeTags(
+        context,
+        `/${screen}.html?userId=12`,
+        { 'user/getUserData': user('普通') },
+        '.call-screen-name',
+      );
+      const mine = PAYLOADS.filter((_, i) => i % CALL_SCREENS.length === n);
+      const lane = async (strings: string[]) => {
+        const page = await context.newPage();
+        let current = '';
+        const watch = await guard(page, { hosted: true, storage: LOGIN });
+        await serve(page, {
+          'user/getUserData': () => user(current),
+          'common/callRequestSMSPUSHNotify': 'ok',
+        });
+        const wrong: string[] = [];
+        for (const s of strings) {
+          current = s;
+          await page.goto(`/${screen}.html?userId=12`, { waitUntil: 'domcontentloaded' });
+          const ok = await page
+            .waitForFunction((want) => document.querySelector('.call-screen-name')?.textContent === want, s, {
+              timeout: 3000,
+              polling: 10,
+            })
+            .then(
+              () => true,
+              () => false,
+            );
+          if (!ok) wrong.push(`sent ${JSON.stringify(s)}`);
+          const p = await problems(watch, made);
+          if (p.length) wrong.push(`${JSON.stringify(s)}: ${p.join('; ')}`);
+        }
+        await page.close();
+        return wrong;
+      };
+      const lanes = Array.from({ length: LANES }, (_, i) => mine.filter((_, j) => j % LANES === i));
+      expect((await Promise.all(lanes.map(lane))).flat()).toEqual([]);
+    });
+  });
+});
+
+test.describe('callRecord: names on the record lines', () => {
+  test.skip(!built('callRecord'), 'callRecord is not built');
+  test(`shows every payload as text (${PAYLOADS.length} strings, 100 lines a page)`, async ({ context }) => {
+    test.setTimeout(LONG_MS);
+    const rows = (batch: string[]) =>
+      batch.map((s, i) => ({
+        callStartTime: Date.now(),
+        fromId: i % 2 ? 100 + i : 7,
+        fromName: s,
+        toId: i % 2 ? 7 : 100 + i,
+        toName: s,
+        callDuration: 65,
+        type: i % 3 ? 'audio' : s,
+      }));
+    const made = await madeTags(
+      context,
+      '/callRecord.html',
+      { 'callrecord/list': rows(['普通']) },
+      '.call-record',
+    );
+    const page = await context.newPage();
+    let current: string[] = [];
+    const watch = await guard(page, { hosted: true, storage: LOGIN });
+    await serve(page, { 'callrecord/list': () => rows(current) });
+    const wrong: string[] = [];
+    for (const batch of batches(PAYLOADS, 100)) {
+      current = batch;
+      await page.goto('/callRecord.html');
+      await expect(page.locator('.call-record')).toHaveCount(batch.length);
+      const lines = await page.$$eval('.call-record', (els) => els.map((e) => e.textContent ?? ''));
+      batch.forEach((s, i) => {
+        const names = i % 2 ? `您与${s}` : `${s}与您`;
+        const want = `${names}${i % 3 ? '语音通话' : '视频通话'}1分5秒`;
+        if (!lines[i]?.endsWith(want))
+          wrong.push(`line ${i}: want …${JSON.stringify(want)} shown ${JSON.stringify(lines[i])}`);
+      });
+      const p = await problems(watch, made);
+      if (p.length) wrong.push(p.join('; '));
+    }
+    await page.close();
+    expect(wrong).toEqual([]);
+  });
+});
