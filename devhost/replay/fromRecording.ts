@@ -1,6 +1,7 @@
 // A recorded session as a state the gallery's frame can draw: the view's screen and query, storage
 // as it was at the start, each request answered with its recorded reply (in order, per path), each
 // host call with what it gave, and the callbacks played at their recorded times.
+import { CALLBACK_NAMES, HOST_OPERATIONS } from '../../client/core/bridge';
 import { isScreenName, type ScreenName } from '../../client/screens';
 import { TEST_AES_KEY, fault, type Reply } from '../../client/test/fakes';
 import type { GalleryState } from '../gallery/fixture';
@@ -29,10 +30,23 @@ function isRecording(v: unknown): v is Recording {
 /** The replay of a recording, or why it cannot be played. */
 export function replayOf(data: unknown): Replay | string {
   if (!isRecording(data)) return 'not a devhost session recording';
-  const m = /^\/devhost\/view\/([A-Za-z0-9_]{1,60})\.html(?:\?(.*))?$/.exec(data.view);
+  const m = /^\/devhost\/view\/([A-Za-z0-9_]{1,60}).html(?:\?([^#]*))?$/.exec(data.view);
   const screen = m?.[1] ?? '';
   if (!isScreenName(screen)) return `the recording's view is not a screen: ${data.view}`;
-  const mine = data.events.filter((e) => e.view === data.view);
+  // A file from elsewhere names only callbacks and operations of the contract: nothing else of the
+  // page is called by name.
+  const callbackNames = new Set<string>(CALLBACK_NAMES);
+  const operations = new Set<string>(HOST_OPERATIONS);
+  const known = (e: RecordedEvent) =>
+    typeof e === 'object' &&
+    e !== null &&
+    typeof e.name === 'string' &&
+    Array.isArray(e.args) &&
+    typeof e.t === 'number' &&
+    (e.kind === 'request' ||
+      (e.kind === 'call' && operations.has(e.name)) ||
+      (e.kind === 'callback' && callbackNames.has(e.name)));
+  const mine = data.events.filter((e) => known(e) && e.view === data.view);
   const replies = new Map<string, RecordedEvent[]>();
   const results = new Map<string, RecordedEvent[]>();
   for (const e of mine) {
@@ -46,7 +60,10 @@ export function replayOf(data: unknown): Replay | string {
       const next = list.shift();
       // A request the recording did not see more often fails, as one that got no answer would.
       if (!next) return fault.network();
-      return next.reply ? fault.status(next.reply.status, next.reply.body) : fault.network();
+      const r = next.reply;
+      const status = Number(r?.status);
+      if (!r || !Number.isInteger(status) || status < 200 || status > 599) return fault.network();
+      return fault.status(status, String(r.body ?? ''));
     };
   }
   const storage: Record<string, string> = {};
