@@ -30,7 +30,7 @@ function isRecording(v: unknown): v is Recording {
 /** The replay of a recording, or why it cannot be played. */
 export function replayOf(data: unknown): Replay | string {
   if (!isRecording(data)) return 'not a devhost session recording';
-  const m = /^\/devhost\/view\/([A-Za-z0-9_]{1,60}).html(?:\?([^#]*))?$/.exec(data.view);
+  const m = /^\/devhost\/view\/([A-Za-z0-9_]{1,60})\.html(?:\?([^#]*))?$/.exec(data.view);
   const screen = m?.[1] ?? '';
   if (!isScreenName(screen)) return `the recording's view is not a screen: ${data.view}`;
   // A file from elsewhere names only callbacks and operations of the contract: nothing else of the
