@@ -6,9 +6,11 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launch, staticServer } from './browser';
 import { RENDER_CASES, runRender, type RenderResult } from './render';
+import { postFeedRows } from './posts';
 import { kb, printTable, x, type Row } from './report';
 import { JS_BUDGET, readSizes } from './sizes';
 import { builtBenchPages } from './vite.config';
+import { wheelRows } from './wheel';
 import { callOverlayRows } from './callOverlay';
 
 /** A page's first start-up request leaves within this many times the blank page's. */
@@ -52,6 +54,8 @@ async function main(): Promise<number> {
         ok: r.ratio <= r.budget,
       });
     }
+    rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await postFeedRows(browser, server.url, ROUNDS, WARMUP)));
     rows.push(...(await callOverlayRows(browser, server.url, ROUNDS, WARMUP)));
   } finally {
     await server.close();

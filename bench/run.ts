@@ -4,11 +4,13 @@ import { execFileSync } from 'node:child_process';
 import { FIRST_REQUEST_BUDGET, SPREAD_BUDGET_MS } from './budgets';
 import { launch, staticServer } from './browser';
 import { RENDER_CASES, runRender } from './render';
+import { postFeedRows } from './posts';
 import { kb, ms, printTable, x, type Row } from './report';
 import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
 import { runStartup, runStartupBeside } from './startup';
 import { builtBenchPages } from './vite.config';
+import { wheelRows } from './wheel';
 import { callOverlayRows } from './callOverlay';
 
 const SERVER_REQUESTS = 3000;
@@ -105,6 +107,8 @@ async function main(): Promise<number> {
           ok: r.heap.ratio <= r.heap.budget,
         });
     }
+    rows.push(...(await wheelRows(browser, server.url)));
+    rows.push(...(await postFeedRows(browser, server.url, 15, 3)));
     rows.push(...(await callOverlayRows(browser, server.url, 15, 3)));
   } finally {
     await server.close();

@@ -15,6 +15,7 @@ export const BENCH_PAGES: Record<string, string | null> = {
   callOverlay: 'client/calls/callRequest.ts',
   conversation: 'client/chat/bubbles.ts',
   grid: 'client/home/userGrid.ts',
+  postFeed: 'client/posts/postItem.ts',
 };
 
 export function builtBenchPages(): string[] {

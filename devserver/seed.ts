@@ -10,6 +10,7 @@ import { GIFTS } from './gifts';
 import { avatarPng, blurredPng, scenePng, silentMp3, stubMp4, toneWav } from './media';
 import { initialPasswordHash } from './routes/login';
 import type { ServerCtx } from './route';
+import { seedClips } from './videos/clips';
 
 /** Accounts that can log in with a password (the rest start with the initial password). */
 export const SEED_ACCOUNTS = [
@@ -397,11 +398,9 @@ export function seed(ctx: ServerCtx): void {
       const author = authors[k % authors.length]!;
       const video = k % 4 === 3;
       const at = now - (k * 5 + 1) * HOUR;
+      const clip = seedClips()[k % seedClips().length]!;
       const images = video
-        ? [
-            file('video', stubMp4(), '.mp4', author),
-            file('video', scene((k * 33) % 360, 180, 240, k), '.png', author),
-          ]
+        ? [file('video', clip.mp4, '.mp4', author), file('video', clip.still, '.jpg', author)]
         : Array.from({ length: int(1, 3) }, (_, j) =>
             file('post', scene((k * 33 + j * 20) % 360, 200, 200, k * 3 + j), '.png', author),
           );

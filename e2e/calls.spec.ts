@@ -111,9 +111,9 @@ test('two phones call by voice, both record it; then too few coins, a simulated 
   await expect(wallet1.locator('.wallet-balance')).toHaveText('482');
 });
 
-// Users of this test's own: 1028 (a man) calls 1019 (an anchor, online, 30 coins a minute) by video.
+// Users of this test's own: 1028 (a man) calls 1021 (an anchor, online, 50 coins a minute) by video.
 const VA_ID = '1028';
-const VB_ID = '1019';
+const VB_ID = '1021';
 
 test('two phones call by video: the camera beneath the ringing screens, a picture for each side, both records', async ({
   page,
@@ -124,7 +124,7 @@ test('two phones call by video: the camera beneath the ringing screens, a pictur
   expect(await b!.signInWithCode(seedMobile(Number(VB_ID)))).toBe(VB_ID);
   const chat = await a!.open('message', { userId: VB_ID });
   await chat.locator('.msg-tool-video').click();
-  await expect(chat.locator('.ui-sheet .call-choice')).toHaveText('视频聊天30金币/分');
+  await expect(chat.locator('.ui-sheet .call-choice')).toHaveText('视频聊天50金币/分');
   await chat.locator('.ui-sheet .call-choice').click();
   await expect.poll(() => topScreen(a!)).toBe('videoRequest');
   await expect.poll(() => topScreen(b!)).toBe('videoInvite');

@@ -92,7 +92,9 @@ for (const name of PAGES) {
     expect(stray).toEqual([]);
     expect(failed).toEqual([]);
     for (const address of sent)
-      expect(address).toMatch(new RegExp(`^http://${SERVER_HOST}:(8088/zub|807/(upload|mp3)|8080/zubfile)/`));
+      expect(address).toMatch(
+        new RegExp(`^http://${SERVER_HOST}:(8088/(zub|screenshots)|807/(upload|mp3)|8080/zubfile)/`),
+      );
     if (name === 'home') expect(sent.some((a) => a.includes(':8088/zub/user/getAllUserData'))).toBe(true);
     const problems = await watch.problems();
     expect(problems.errors).toEqual([]);

@@ -6,6 +6,7 @@ import { h, hide, show } from '../core/dom';
 import { platform } from '../core/platform';
 import type { Message } from '../core/records';
 import { openFileChooser, pickPictures } from '../profile/imagePick';
+import { sendMarks } from './sendMarks';
 import { buildBubble, stampRowFor, voiceParts, type BubbleContext } from './bubbles';
 import { addAudio, addImage, addText, uploadChatFile } from './chatApi';
 
@@ -23,7 +24,6 @@ export interface Conversation {
 const FIELD_MIN_HEIGHT = 30;
 /** The field grows with its text up to this share of the view's height, then scrolls inside. */
 export const FIELD_MAX_SHARE = 0.4;
-const INDICATOR_LINGER_MS = 500;
 const FOCUS_SCROLL_MS = 300;
 export const MIN_RECORDING_MS = 1000;
 export const CANCEL_DISTANCE_PX = 60;
@@ -155,40 +155,10 @@ export function mountComposer(root: HTMLElement, conv: Conversation): Composer {
     callHost('sendMessageWithData', conv.peerId, 'usermessage', message);
   }
 
-  // A pending bubble knows its own request: replies in any order reach the right bubble, a failure
-  // marks that bubble, and a tap on the mark sends it again.
-
-  function markPending(bubble: HTMLElement): void {
-    bubble.dataset.pending = '1';
-    const content = bubble.querySelector('.msg-content') ?? bubble;
-    content.querySelector('.msg-failed')?.remove();
-    if (!content.querySelector('.msg-spinner')) content.append(h('span', { class: 'msg-spinner' }));
-  }
-
-  function markSent(bubble: HTMLElement, id: string): boolean {
-    bubble.dataset.id = id;
-    delete bubble.dataset.pending;
-    const spinner = bubble.querySelector('.msg-spinner');
-    later(() => spinner?.remove(), INDICATOR_LINGER_MS);
-    if (bubble.dataset.deleted === '1') {
-      conv.forgetDeleted(id, bubble.dataset.markers ?? '');
-      return false;
-    }
-    return true;
-  }
-
-  function markFailed(bubble: HTMLElement, retry: () => void): void {
-    const content = bubble.querySelector('.msg-content') ?? bubble;
-    content.querySelector('.msg-spinner')?.remove();
-    if (bubble.dataset.deleted === '1') return;
-    const mark = h('button', { type: 'button', class: 'msg-failed', 'aria-label': '重新发送' });
-    mark.addEventListener('click', (ev) => {
-      ev.stopPropagation();
-      markPending(bubble);
-      retry();
-    });
-    content.append(mark);
-  }
+  const marks = sendMarks((id, markers) => conv.forgetDeleted(id, markers), later);
+  const markPending = (bubble: HTMLElement) => marks.pending(bubble);
+  const markSent = (bubble: HTMLElement, id: string) => marks.sent(bubble, id);
+  const markFailed = (bubble: HTMLElement, retry: () => void) => marks.failed(bubble, retry);
 
   function ownRecord(id: string, type: number, content: string): Message {
     return { id, fromId: conv.loginId, toId: conv.peerId, type, content, createTime: Date.now() };

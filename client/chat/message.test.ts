@@ -104,8 +104,8 @@ describe('loading', () => {
       'user/getUserData': fault.hold(PEER),
       'message/list': fault.hold([]),
     });
-    // The balance is read by the call and recharge pieces when they need it, not at start.
-    expect(m.server.paths()).toEqual(['user/getUserData', 'message/list']);
+    // The balance for the gift panel and the quick recharge sheet goes out with them.
+    expect(m.server.paths()).toEqual(['user/getUserData', 'message/list', 'user/balance']);
     const user = m.server.to('user/getUserData')[0]!;
     expect(user.query).toEqual({ userId: '12' });
     expect(user.order).toEqual(['appvision', 'appclient']);

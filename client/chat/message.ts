@@ -2,7 +2,9 @@
 import { mountCallRequest } from '../calls/callRequest';
 import { base_getLoginUserId, base_getLoginUserName, base_ready } from '../core/base';
 import { onTap } from '../core/ui/gestures';
+import { mountConversationGifts } from '../gifts/conversationGifts';
 import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
+import { balance } from '../wallet/walletApi';
 import { mountConversation, type ConversationHandle } from './messageView';
 
 /** Everything after the first "=" of the query: the peer's id. */
@@ -36,7 +38,16 @@ base_ready(() => {
     loginId: base_getLoginUserId(),
     loginName: base_getLoginUserName(),
   });
-  // One quick recharge sheet per screen, for the calls and the gift panel alike.
-  const recharge = mountRechargeSheet(document.body, { list: 'chat' });
+  // One quick recharge sheet per screen, for the calls and the gift panel alike; the balance read at
+  // load shows in it and in the panel.
+  const recharge = mountRechargeSheet(document.body, { list: 'chat', onBalance: (t) => gifts.setBalance(t) });
   mountCallButtons(conversation, recharge);
+  const gifts = mountConversationGifts(document.body, conversation.conversation, {
+    button: conversation.composer.buttons.gift,
+    recharge,
+  });
+  balance((text) => {
+    gifts.setBalance(text);
+    recharge.setBalance(text);
+  });
 });

@@ -19,7 +19,7 @@ import { openGalleryItems } from '../profile/gallery';
 import { setPickerOnLoad } from '../profile/imagePick';
 import { createContext, PRESSED_MARKER, renderMessages } from './bubbles';
 import { conversationPeer, deleteConversation, deleteMessage, messageList, newMessages } from './chatApi';
-import { mountComposer, type Composer } from './composer';
+import { mountComposer, type Composer, type Conversation } from './composer';
 import { pinToEnd } from './endPin';
 import { createVoicePlayer } from './voicePlayer';
 
@@ -39,6 +39,8 @@ export interface ConversationHandle {
   list: HTMLElement;
   /** The input area with its buttons (the call, voice call and gift buttons wait for their pieces). */
   composer: Composer;
+  /** What the input area sends through: the gifts send their bubbles the same way. */
+  conversation: Conversation;
   /** Fetches the messages announced by the host. */
   onMessage(): void;
   dispose(): void;
@@ -283,7 +285,7 @@ export function mountConversation(root: HTMLElement, deps: ConversationDeps): Co
     },
   });
 
-  const composer = mountComposer(root, {
+  const conversation: Conversation = {
     peerId,
     loginId,
     loginName,
@@ -291,7 +293,8 @@ export function mountConversation(root: HTMLElement, deps: ConversationDeps): Co
     append: appendNodes,
     scrollToEnd,
     forgetDeleted: (id, markers) => deleteMessage(id, markers),
-  });
+  };
+  const composer = mountComposer(root, conversation);
   const releaseCallbacks = exposeCallbacks({ onMessage });
   // The host's picker hands this screen single pictures, no videos.
   setPickerOnLoad('message');
@@ -326,6 +329,7 @@ export function mountConversation(root: HTMLElement, deps: ConversationDeps): Co
     header,
     list,
     composer,
+    conversation,
     onMessage,
     dispose() {
       disposed = true;

@@ -1,5 +1,10 @@
-// The places of the post feeds in the posts tab ("动态" and "短视频"): their paging state and the
-// comment box. Drawing the posts and the comment box is the post feature's, in `loadPostPage`.
+// The post feeds of the posts tab ("动态" and "短视频"): their paging state, the post items and the
+// comment box, which are the post feature's pieces.
+import { base_getLoginUserId } from '../core/base';
+import { h } from '../core/dom';
+import type { PostListReply } from '../core/records';
+import { mountPostItems } from '../posts/postItem';
+import { feedPage } from '../posts/postsApi';
 import { newPaging, type ListPaging, type Pager } from './paging';
 
 export type PostList = 'recent' | 'videoRecent' | 'userFollow';
@@ -9,6 +14,8 @@ export const POST_PAGE_SIZE = 15;
 
 export interface PostFeedsOptions {
   pager: Pager;
+  /** Where the comment box goes; the page's body unless told. */
+  barRoot?: HTMLElement;
 }
 
 export interface PostFeeds {
@@ -33,21 +40,42 @@ export function mountPostFeeds(
     videoRecent: newPaging(POST_PAGE_SIZE),
   };
   const containers: Record<PagedPostList, HTMLElement> = { recent, videoRecent };
+  const loginId = base_getLoginUserId();
+  // Home shows no delete link, also on the user's own posts.
+  const items = mountPostItems({
+    screen: 'home',
+    loginId,
+    deleteFlag: false,
+    barRoot: opts.barRoot ?? document.body,
+  });
 
-  /**
-   * Loads a page of one feed into its container (`post/recent`, `post/videoRecent`) through
-   * `opts.pager.page(paging[list], offset === 0, send, draw)`. Until the post feature fills this in
-   * no request goes out and the feeds stay empty.
-   */
-  function loadPostPage(list: PagedPostList, offset: number, clear: boolean): void {
-    void containers[list];
-    void opts.pager;
-    void offset;
-    void clear;
+  function drawPage(list: PagedPostList, reply: PostListReply, offset: number, clear: boolean): void {
+    const box = containers[list];
+    const p = paging[list];
+    if (clear) box.replaceChildren();
+    p.offset = offset;
+    items.showPostList(reply.posts, reply.users, box);
+    if (reply.posts.length < p.size) {
+      p.exhausted = true;
+      const empty = list === 'videoRecent' && offset === 0 && reply.posts.length === 0;
+      box.append(h('div', { class: 'post-list-end' }, empty ? '暂无内容' : '--over--'));
+    }
   }
 
-  loadPostPage('recent', 0, true);
-  loadPostPage('videoRecent', 0, true);
+  /** A page of one feed (`loadPostRecent`, `loadVideoPost`) under home's shared loading flag. */
+  function loadPostPage(list: PagedPostList, offset: number, clear: boolean): void {
+    const size = paging[list].size;
+    opts.pager.page<PostListReply>(
+      paging[list],
+      offset === 0,
+      (ok, fail) => feedPage(list, offset, size, loginId, ok, fail),
+      (reply) => drawPage(list, reply, offset, clear),
+    );
+  }
+
+  // The first pages are not cleared: nothing is drawn yet.
+  loadPostPage('recent', 0, false);
+  loadPostPage('videoRecent', 0, false);
 
   return {
     loadNext(list) {
@@ -59,13 +87,12 @@ export function mountPostFeeds(
       paging[list].exhausted = false;
       loadPostPage(list, 0, true);
     },
-    hideCommentBox() {},
-    isInCommentBox(target) {
-      return target instanceof Element && target.closest('.comment-box') !== null;
-    },
+    hideCommentBox: () => items.hideCommentBar(),
+    isInCommentBox: (target) => items.isInCommentBar(target),
     dispose() {
       paging.recent.seq += 1;
       paging.videoRecent.seq += 1;
+      items.dispose();
     },
   };
 }

@@ -826,6 +826,39 @@ describe('the picker', () => {
     expect(got?.size).toBe(44 + 2 * 20000);
   });
 
+  it('hands a picked video on with its still picture second, and answers the still picture operations from it', async () => {
+    const { pickFiles, host } = setup();
+    const bridge = host.bridgeFor(window);
+    const jpeg = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3));
+    vi.spyOn(
+      host.picker as unknown as { takeThumbnail: () => Promise<void> },
+      'takeThumbnail',
+    ).mockImplementation(() => {
+      host.picker.lastVideo = { width: 180, height: 240, base64: jpeg };
+      return Promise.resolve();
+    });
+    pickFiles.mockResolvedValueOnce([vid]);
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'pickvideo/*,video/*';
+    input.multiple = true;
+    let got: File[] = [];
+    input.addEventListener('change', () => (got = Array.from(input.files ?? [])));
+    await host.picker.choose(window, input);
+    expect(got.map((f) => [f.name, f.type])).toEqual([
+      ['v.mp4', 'video/mp4'],
+      ['v.jpg', 'image/jpeg'],
+    ]);
+    expect(new Uint8Array(await got[1]!.arrayBuffer()).slice(0, 3)).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff]),
+    );
+    expect([
+      bridge.getVideoThumbnailWidth(),
+      bridge.getVideoThumbnailHeight(),
+      bridge.getVideoThumbnail(),
+    ]).toEqual([180, 240, jpeg]);
+  });
+
   it('makes a well-formed WAV header', () => {
     const wav = makeWav(1000);
     const text = (a: number, b: number) => String.fromCharCode(...wav.slice(a, b));

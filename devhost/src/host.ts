@@ -125,6 +125,12 @@ export function liveCallback(kind: string): string | null {
   ];
 }
 
+/** The client's picture of a gift; an id that is not a plain name gets none. */
+export function giftPictureUrl(giftId: unknown): string | null {
+  const id = String(giftId ?? '');
+  return /^[A-Za-z0-9_-]{1,40}$/.test(id) ? `/web/image/gift/${id}.png` : null;
+}
+
 /** What each operation gives back when a screen uses its result (the contract's result types). */
 const TEXT_RESULTS: Partial<Record<HostOperation, string>> = {
   getLocalMusic: '[]',
@@ -147,6 +153,9 @@ export class PhoneHost {
   /** The session being recorded, if any. */
   recorder: Recorder | null = null;
   private headimgurl = '';
+  /** giftView shown over the current view, as the shell shows it during a call; null when hidden. */
+  giftOverlay: ViewHandle | null = null;
+  private overlayIds = 100_000;
 
   constructor(private readonly deps: HostDeps) {
     this.name = deps.name;
@@ -485,7 +494,36 @@ export class PhoneHost {
   }
 
   private view(win: Window): ViewHandle | undefined {
+    const overlay = this.giftOverlay;
+    if (overlay && overlay.window() === win) return overlay;
     return this.stack.byWindow(win);
+  }
+
+  // ---- giftView over a call ------------------------------------------------------------------
+
+  /** Shows giftView for a receiver (the peer of the running call unless named) over the current view. */
+  showGiftView(receiverId?: string): boolean {
+    const to = receiverId ?? this.calls.call?.peer ?? '';
+    const url = isUserId(to) ? viewUrl(`giftView.html?userId=${to}`, this.deps.origin) : null;
+    if (!url) {
+      this.log.add('host', 'giftView', [to], 'refused: no call and no receiver');
+      this.overlays.toast('通话中才能送礼物');
+      return false;
+    }
+    this.hideGiftOverlay();
+    const view = this.deps.makeView(url, this.overlayIds++, true);
+    view.show();
+    this.giftOverlay = view;
+    this.log.add('host', 'giftView', [to], 'shown over the current view');
+    return true;
+  }
+
+  private hideGiftOverlay(): boolean {
+    const view = this.giftOverlay;
+    if (!view) return false;
+    this.giftOverlay = null;
+    view.close();
+    return true;
   }
 
   /** The operations a phone simulates; the rest answer as "not simulated". */
@@ -601,6 +639,20 @@ export class PhoneHost {
         const safe = safeUrl(String(url ?? ''));
         if (safe === null) this.log.add('host', 'playMp4', [url], 'refused: not an http(s) address');
         else this.overlays.video(safe);
+      },
+      playGiftSoundJS: (giftId) => this.overlays.giftEffect(giftPictureUrl(giftId), 'sound', '♪ 礼物音效'),
+      playGiftAnimateJS: (giftId, mode) =>
+        this.overlays.giftEffect(
+          giftPictureUrl(giftId),
+          'animate',
+          mode === 'send' ? '送出礼物' : String(mode ?? ''),
+        ),
+      sendGiftMessageJS: (giftId) => {
+        const peer = this.calls.call?.peer;
+        this.overlays.notice('礼物消息', `${String(giftId ?? '')} → ${peer ?? '(不在通话中)'}`, 2500);
+      },
+      hideGiftView: () => {
+        if (!this.hideGiftOverlay()) this.log.add('host', 'hideGiftView', [], 'no gift view shown');
       },
       aliplay: (order) => this.pay('alipay', String(order ?? ''), callView),
       wxplay: (order) => this.pay('wxpay', String(order ?? ''), callView),

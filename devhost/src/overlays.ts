@@ -128,6 +128,34 @@ export class Overlays {
     return el;
   }
 
+  /**
+   * A short gift effect over the views: the sound as a small badge, the animation as the picture
+   * growing and fading in the middle of the screen (transform and opacity only).
+   */
+  giftEffect(picture: string | null, kind: 'sound' | 'animate', caption: string): HTMLElement {
+    const img = picture ? h('img', { src: picture, alt: '' }) : null;
+    const el = h('div', { class: `dh-gift dh-gift-${kind}`, role: 'status' }, img, h('span', null, caption));
+    this.layer.append(el);
+    const ms = kind === 'animate' ? 1600 : 1200;
+    const frames =
+      kind === 'animate'
+        ? [
+            { transform: 'scale(0.3)', opacity: 0 },
+            { transform: 'scale(1.1)', opacity: 1, offset: 0.3 },
+            { transform: 'scale(1)', opacity: 1, offset: 0.75 },
+            { transform: 'scale(1.3)', opacity: 0 },
+          ]
+        : [
+            { transform: 'translateY(10px)', opacity: 0 },
+            { transform: 'translateY(0)', opacity: 1, offset: 0.2 },
+            { transform: 'translateY(0)', opacity: 1, offset: 0.8 },
+            { transform: 'translateY(-10px)', opacity: 0 },
+          ];
+    el.animate?.(frames, { duration: ms, fill: 'forwards' });
+    setTimeout(() => el.remove(), ms);
+    return el;
+  }
+
   /** A list to choose one entry from, or cancel (gives null). */
   choose<T>(
     title: string,

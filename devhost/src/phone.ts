@@ -74,6 +74,7 @@ const body = h(
       keyButton('◁', '返回键', () => host.backKey()),
       keyButton('○', '重新打开应用', () => host.start()),
       keyButton('⟳', '刷新当前页面', () => host.stack.reloadTop()),
+      keyButton('礼', '通话中送礼物 (giftView)', () => host.showGiftView()),
     ),
   ),
   fileInput,
@@ -82,9 +83,9 @@ document.body.append(body);
 
 // ---- views -------------------------------------------------------------------------------------
 
-function makeView(url: string, id: number): ViewHandle {
+function makeView(url: string, id: number, overlay = false): ViewHandle {
   const frame = h('iframe', {
-    class: 'dh-view',
+    class: overlay ? 'dh-view dh-view-overlay' : 'dh-view',
     name: `view-${id}`,
     title: `view ${id}`,
     allow: 'clipboard-write; autoplay; fullscreen',

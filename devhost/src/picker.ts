@@ -26,6 +26,19 @@ export interface VideoStill {
   base64: string;
 }
 
+/** The still picture of a video as a JPEG file named after the video. */
+export function stillFile(base64: string, videoName: string): File | null {
+  if (!base64) return null;
+  try {
+    const raw = atob(base64);
+    const bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    return new File([bytes], `${videoName.replace(/\.[^.]*$/, '')}.jpg`, { type: 'image/jpeg' });
+  } catch {
+    return null;
+  }
+}
+
 export class PhonePicker {
   readonly settings: PickerSettings = defaultPickerSettings();
   /** The still picture of the last picked video. */
@@ -123,8 +136,11 @@ export class PhonePicker {
       );
     if (!files.length) return;
     const video = files.find((f) => f.type.startsWith('video/'));
-    if (video) await this.takeThumbnail(video);
-    this.deliver(win, input, files);
+    if (!video) return this.deliver(win, input, files);
+    // A phone's picker hands a video on with its still picture: the video first, the picture second.
+    await this.takeThumbnail(video);
+    const still = this.lastVideo ? stillFile(this.lastVideo.base64, video.name) : null;
+    this.deliver(win, input, still ? [video, still] : [video]);
   }
 
   private deliver(win: Window, input: HTMLInputElement, picked: File[]): void {
@@ -175,6 +191,12 @@ export class PhonePicker {
         el.addEventListener('error', () => (clearTimeout(t), reject(new Error('undecodable'))), {
           once: true,
         });
+      });
+      // The first decoded frame may still be blank: the picture is taken a moment into the clip.
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, 1000);
+        el.addEventListener('seeked', () => (clearTimeout(t), resolve()), { once: true });
+        el.currentTime = Math.min(0.1, (el.duration || 0) / 2);
       });
       const c = doc.createElement('canvas');
       c.width = el.videoWidth || 360;

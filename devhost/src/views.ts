@@ -13,7 +13,8 @@ export interface ViewHandle {
   close(): void;
 }
 
-export type ViewFactory = (url: string, id: number) => ViewHandle;
+/** `overlay`: a view over the current one that leaves it visible (giftView over a call). */
+export type ViewFactory = (url: string, id: number, overlay?: boolean) => ViewHandle;
 
 export interface ViewStackEvents {
   /** A callback was run on a view, or could not be (the log shows both). */

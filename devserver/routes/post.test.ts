@@ -71,6 +71,21 @@ describe('feeds', () => {
     },
   );
 
+  it('seeds video posts with clips that play: an MP4 of a few seconds and a JPEG still picture', async () => {
+    const { posts } = await man.json<PostList>('post/videoRecent', { offset: 0, size: 3, userId: 1001 });
+    for (const p of posts) {
+      const [video, still] = p.postImages.split(';');
+      const clip = await man.raw(`/upload/${video}`);
+      expect(clip.headers.get('content-type')).toBe('video/mp4');
+      const bytes = Buffer.from(await clip.arrayBuffer());
+      expect(bytes.subarray(4, 8).toString('ascii')).toBe('ftyp');
+      expect(bytes.includes(Buffer.from('avc1'))).toBe(true);
+      expect(bytes.length).toBeGreaterThan(5000);
+      const picture = Buffer.from(await (await man.raw(`/upload/${still}`)).arrayBuffer());
+      expect([...picture.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
+  });
+
   it("lists one user's posts and gives a post by id with its author as userDto", async () => {
     const { posts, users } = await man.json<PostList>('post/getPostData?userId=1002');
     expect(posts.every((p) => p.userId === 1002)).toBe(true);

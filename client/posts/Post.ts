@@ -1,0 +1,7 @@
+// The screen `Post`: a user's posts as full post items.
+import { base_ready } from '../core/base';
+import { mountUserPosts } from './userPosts';
+
+base_ready(() => {
+  mountUserPosts(document.body, 'Post');
+});

@@ -1,0 +1,182 @@
+// A user's posts as full post items: `Post` (all posts), `PostVideo` and `videoPost` (video posts).
+// The owner gets the upload button, the delete links and every comment; on `Post` and `PostVideo`
+// the owner's tap on a comment offers "删除评论" before "回复".
+import './userPosts.css';
+import {
+  base_closeWaiting,
+  base_getLoginUserId,
+  base_header,
+  base_showWaiting,
+  openScreen,
+  queryParam,
+} from '../core/base';
+import { h, hide, show } from '../core/dom';
+import { onTap, pullToRefresh } from '../core/ui/gestures';
+import { createFullScreenViewer } from '../profile/fullScreenViewer';
+import { mountPostItems, type PostItems } from './postItem';
+import { deleteComment, deletePost as deletePostRequest, userPosts } from './postsApi';
+
+export type UserPostsScreen = 'Post' | 'PostVideo' | 'videoPost';
+
+interface ScreenRules {
+  title: string;
+  videoOnly: boolean;
+  upload: [label: string, screen: string];
+  firstLoadWaiting: boolean;
+  /** The owner may delete comments (through the action sheet). */
+  commentSheet: boolean;
+}
+
+export const USER_POSTS_RULES: Record<UserPostsScreen, ScreenRules> = {
+  Post: {
+    title: '动态',
+    videoOnly: false,
+    upload: ['上传动态', 'uploadImg'],
+    firstLoadWaiting: false,
+    commentSheet: true,
+  },
+  PostVideo: {
+    title: '动态',
+    videoOnly: true,
+    upload: ['上传视频', 'uploadVideo'],
+    firstLoadWaiting: false,
+    commentSheet: true,
+  },
+  videoPost: {
+    title: '短视频',
+    videoOnly: true,
+    upload: ['上传视频', 'uploadVideo'],
+    firstLoadWaiting: true,
+    commentSheet: false,
+  },
+};
+
+const PULL_RATIO = 0.25;
+
+/** "self", empty or missing means the login user. */
+export function shownUserId(query: string, loginId: string): string {
+  return query === '' || query === 'self' ? loginId : query;
+}
+
+export interface UserPosts {
+  readonly owner: boolean;
+  readonly items: PostItems;
+  loadPost(waiting: boolean): void;
+  deletePost(postId: string): void;
+  deletePostComment(commentId: string, postId: string): void;
+  dispose(): void;
+}
+
+export function mountUserPosts(root: HTMLElement, screen: UserPostsScreen): UserPosts {
+  const rules = USER_POSTS_RULES[screen];
+  const loginId = base_getLoginUserId();
+  const userId = shownUserId(queryParam('userId'), loginId);
+  const owner = userId !== '' && userId === loginId;
+  let loadSeq = 0;
+  let disposed = false;
+  const releases: (() => void)[] = [];
+
+  const header = base_header(rules.title, { back: '' });
+  const list = h('div', { class: 'post-list user-post-list' });
+  const noData = h(
+    'div',
+    { class: 'user-posts-empty' },
+    h('img', { src: 'web/svg/no_data.svg', alt: '' }),
+    h('div', null, '没有找到内容'),
+  );
+  hide(noData);
+  const content = h('main', { class: 'user-posts' }, list, noData);
+  root.append(content);
+
+  const viewer = createFullScreenViewer(root);
+  const items = mountPostItems({
+    screen,
+    loginId,
+    deleteFlag: owner,
+    seesAllComments: owner,
+    deletePost,
+    deletePostComment: owner && rules.commentSheet ? deletePostComment : undefined,
+    openPictures: (paths, index) => {
+      viewer.changeImages(paths.map((location) => ({ location })));
+      viewer.switchTo(index);
+      viewer.show();
+    },
+    barRoot: root,
+    hideOnTouchOutside: true,
+  });
+
+  if (owner) {
+    const [label, target] = rules.upload;
+    const upload = h('button', { type: 'button', class: 'user-posts-upload' }, label);
+    releases.push(onTap(upload, () => openScreen(target)));
+    root.append(upload);
+    content.classList.add('with-upload');
+  }
+
+  // Elastic pull: the content follows a quarter of the drag and slides back; it does not reload.
+  releases.push(
+    pullToRefresh(content, {
+      ratio: PULL_RATIO,
+      threshold: Infinity,
+      ignore: (ev) => items.isInCommentBar(ev.target) || viewer.isShown(),
+      onRefresh: () => {},
+    }),
+  );
+
+  function loadPost(waiting: boolean): void {
+    const seq = ++loadSeq;
+    if (waiting) base_showWaiting();
+    userPosts(
+      userId,
+      rules.videoOnly,
+      ({ posts, users }) => {
+        if (disposed || seq !== loadSeq) return;
+        list.replaceChildren();
+        if (posts.length === 0) {
+          hide(list);
+          show(noData);
+        } else {
+          show(list);
+          hide(noData);
+          items.showPostList(posts, users, list, owner);
+        }
+        if (waiting) base_closeWaiting();
+      },
+      () => {
+        if (waiting) base_closeWaiting();
+      },
+    );
+  }
+
+  function deletePost(postId: string): void {
+    base_showWaiting();
+    deletePostRequest(
+      postId,
+      // The indicator stays open through the reload, which closes it.
+      () => loadPost(true),
+      () => base_closeWaiting(),
+    );
+  }
+
+  function deletePostComment(commentId: string, postId: string): void {
+    deleteComment(commentId, () => items.reloadPostDetail(postId));
+  }
+
+  loadPost(rules.firstLoadWaiting);
+
+  return {
+    owner,
+    items,
+    loadPost,
+    deletePost,
+    deletePostComment,
+    dispose() {
+      disposed = true;
+      releases.forEach((r) => r());
+      items.dispose();
+      viewer.dispose();
+      content.remove();
+      header.remove();
+    },
+  };
+}
