@@ -5,8 +5,8 @@ import { expect, test, type FrameLocator, type Frame } from '@playwright/test';
 import { E2E_PORT, openDevhost, seedMobile } from './devhost';
 
 // Users of this journey's own (journeys run in parallel on one server).
-const A_ID = '1063';
-const B_ID = '1064';
+const A_ID = '1035';
+const B_ID = '1036';
 
 test.use({ viewport: { width: 1560, height: 800 } });
 
