@@ -139,6 +139,7 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'client/web/',
+      'gallery/',
     ],
   },
   js.configs.recommended,

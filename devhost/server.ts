@@ -116,6 +116,10 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   mountCallRecords(app, { db: deps.db, sessionTtlMs: ttl });
   app.get('/devhost', (c) => c.redirect('/devhost/'));
   app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));
+  app.get('/devhost/gallery', (c) => c.redirect('/devhost/gallery/'));
+  app.get('/devhost/gallery/', (c) => sendFile(c, join(own, 'gallery'), 'index.html', noCache));
+  app.get('/devhost/replay', (c) => c.redirect('/devhost/replay/'));
+  app.get('/devhost/replay/', (c) => sendFile(c, join(own, 'replay'), 'index.html', noCache));
 
   // A client screen as a view: dist/<screen>.html, or one of devhost's own stand-in pages.
   app.get('/devhost/view/:file{[A-Za-z0-9_]+\\.html}', (c) => {

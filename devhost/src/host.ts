@@ -8,6 +8,7 @@ import { flag, parseLimit, type PickPlan } from './media';
 import { Overlays } from './overlays';
 import { PhonePicker } from './picker';
 import { PhoneMusic } from './music';
+import { Recorder, type Recording } from './recording';
 import { openSettingsPage, type SettingsKind } from './settingsPage';
 import { isUserId, type RelayFamily, type RelayIn, type RelaySend } from './protocol';
 import { ViewStack, runOnView, screenOf, type ViewFactory, type ViewHandle } from './views';
@@ -87,6 +88,15 @@ export interface HostDeps {
 }
 
 export const STORE_PREFIX = 'devhost.store.';
+/** A view's address as a recording names it (path and query). */
+export function viewAddress(win: Window | null): string {
+  try {
+    return win ? win.location.pathname + win.location.search : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Stored values that the log never shows. */
 const SECRET_KEYS = new Set(['aesKey']);
 const PAGE_NAME = /^[A-Za-z0-9_]{1,60}$/;
@@ -157,6 +167,8 @@ export class PhoneHost {
   readonly camera = { front: true, beauty: false };
   lastSms: { mobileNo: string; code: string; time: number }[] = [];
   relayUser: string | null = null;
+  /** The session being recorded, if any. */
+  recorder: Recorder | null = null;
   private headimgurl = '';
   /** giftView shown over the current view, as the shell shows it during a call; null when hidden. */
   giftOverlay: ViewHandle | null = null;
@@ -168,14 +180,16 @@ export class PhoneHost {
     this.overlays = new Overlays(deps.layer);
     this.switches = deps.switches ?? defaultSwitches(deps.name);
     this.stack = new ViewStack(deps.makeView, {
-      onCallback: (view, name, args, ran) =>
+      onCallback: (view, name, args, ran) => {
+        if (ran) this.recorder?.callback(viewAddress(view.window()), name, args);
         this.log.add(
           'callback',
           name,
           args,
           ran ? undefined : 'not defined on this screen',
           screenOf(view.window()),
-        ),
+        );
+      },
       onEmpty: () => {
         this.closed = true;
         this.log.add('host', 'appClosed', [], 'the last view was closed');
@@ -440,23 +454,86 @@ export class PhoneHost {
         const secret = (op === 'storageGet' || op === 'storageSet') && SECRET_KEYS.has(String(args[0]));
         const shown = secret ? args.map((a, i) => (i === 0 ? a : '(hidden)')) : args;
         const entry = this.log.add('call', op, shown, undefined, screenOf(win));
+        let result: unknown = TEXT_RESULTS[op];
         if (!fn) {
           this.log.annotate(entry, 'not simulated');
-          return TEXT_RESULTS[op];
+        } else {
+          try {
+            result = fn(...args);
+            if (result !== undefined && entry.note === undefined)
+              this.log.annotate(entry, secret ? 'gives (hidden)' : `gives ${JSON.stringify(result)}`);
+          } catch (e) {
+            this.log.annotate(entry, `failed: ${String(e)}`);
+            result = TEXT_RESULTS[op];
+          }
         }
-        try {
-          const result = fn(...args);
-          if (result !== undefined && entry.note === undefined)
-            this.log.annotate(entry, secret ? 'gives (hidden)' : `gives ${JSON.stringify(result)}`);
-          return result;
-        } catch (e) {
-          this.log.annotate(entry, `failed: ${String(e)}`);
-          return TEXT_RESULTS[op];
-        }
+        this.recorder?.call(viewAddress(win), op, args, result);
+        return result;
       };
     }
     this.picker.patch(win);
+    this.watchRequests(win);
     return bridge as unknown as HostActivity;
+  }
+
+  /** Every request of the view goes through the phone, so that a recording holds it with its reply. */
+  private watchRequests(win: Window): void {
+    if (typeof win.fetch !== 'function') return;
+    const own = win.fetch.bind(win);
+    win.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+      const recorder = this.recorder;
+      if (!recorder) return own(input, init);
+      const view = viewAddress(win);
+      let url: URL;
+      try {
+        url = new URL(
+          typeof input === 'string' || input instanceof URL ? input : input.url,
+          win.location.href,
+        );
+      } catch {
+        return own(input, init);
+      }
+      try {
+        const res = await own(input, init);
+        void res
+          .clone()
+          .text()
+          .then(
+            (body) => recorder.request(view, url, init?.body, { status: res.status, body }),
+            () => recorder.request(view, url, init?.body, null),
+          );
+        return res;
+      } catch (e) {
+        recorder.request(view, url, init?.body, null);
+        throw e;
+      }
+    };
+  }
+
+  // ---- recording -----------------------------------------------------------------------------
+
+  /** Starts recording the session from a fresh load of the view in front. */
+  startRecording(): boolean {
+    const top = this.stack.top();
+    const view = viewAddress(top?.window() ?? null);
+    if (!top || !view) return false;
+    const storage: Record<string, string> = {};
+    for (let i = 0; i < this.deps.storage.length; i++) {
+      const k = this.deps.storage.key(i);
+      if (k?.startsWith(STORE_PREFIX))
+        storage[k.slice(STORE_PREFIX.length)] = this.deps.storage.getItem(k) ?? '';
+    }
+    this.recorder = new Recorder(this.name, view, storage);
+    this.log.add('host', 'record', [view], 'recording: the view reloads');
+    top.reload();
+    return true;
+  }
+
+  stopRecording(): Recording | null {
+    const rec = this.recorder?.finish() ?? null;
+    this.recorder = null;
+    if (rec) this.log.add('host', 'record', [rec.view], `stopped: ${rec.events.length} events`);
+    return rec;
   }
 
   private view(win: Window): ViewHandle | undefined {

@@ -1,6 +1,6 @@
 // Every bridge call of a phone's views and every callback the host made, newest last.
 
-export type LogKind = 'call' | 'callback' | 'host' | 'relay';
+export type LogKind = 'call' | 'callback' | 'host' | 'relay' | 'request';
 
 export interface LogEntry {
   seq: number;
@@ -18,7 +18,7 @@ export interface LogEntry {
 const KEEP = 3000;
 const ARG_SHOWN = 300;
 
-const ARROWS: Record<LogKind, string> = { call: '→', callback: '←', host: '·', relay: '⇄' };
+const ARROWS: Record<LogKind, string> = { call: '→', callback: '←', host: '·', relay: '⇄', request: '⇢' };
 
 function showArg(a: unknown): string {
   let s: string;

@@ -7,6 +7,7 @@ import { testPicture } from './videoCall';
 import { PhoneHost, VIEW_ROOT, defaultSwitches, screenOf, viewUrl, type Switches } from './host';
 import { formatEntry, matches, type LogEntry } from './log';
 import type { PickPlan } from './media';
+import type { Recording } from './recording';
 import { RELAY_PATH, type RelayIn, type RelaySend } from './protocol';
 import type { ViewHandle } from './views';
 import './style.css';
@@ -289,6 +290,11 @@ const filterInput = h('input', {
 });
 const copyButton = h('button', { type: 'button' }, '复制');
 const clearButton = h('button', { type: 'button' }, '清空');
+const recordButton = h(
+  'button',
+  { type: 'button', class: 'dh-record', title: '录制本机会话 (JSON 文件)' },
+  '录制',
+);
 const smsList = h('div', { class: 'dh-sms' });
 
 function logRow(e: LogEntry): HTMLElement {
@@ -322,6 +328,35 @@ copyButton.addEventListener('click', () => {
   );
 });
 clearButton.addEventListener('click', () => host.log.clear());
+
+/** Saves a recorded session as a JSON file, for /devhost/replay/ on any machine. */
+function saveRecording(rec: Recording): void {
+  const blob = new Blob([JSON.stringify(rec, null, 1)], { type: 'application/json' });
+  const url = URL.createObjectURL(blob);
+  const stamp = rec.startedAt.replace(/[:.]/g, '-');
+  const a = h('a', { download: `session-${phoneName}-${stamp}.json` });
+  a.href = url;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+recordButton.addEventListener('click', () => {
+  if (host.recorder) {
+    const rec = host.stopRecording();
+    recordButton.textContent = '录制';
+    recordButton.classList.remove('dh-recording');
+    if (rec) saveRecording(rec);
+    return;
+  }
+  if (!host.startRecording()) {
+    host.overlays.toast('没有可录制的页面');
+    return;
+  }
+  recordButton.textContent = '停止并保存';
+  recordButton.classList.add('dh-recording');
+});
 
 function drawSms(): void {
   smsList.replaceChildren(
@@ -425,7 +460,7 @@ const deviceTab = h('button', { type: 'button', class: 'dh-tab' }, '设备');
 const logPanel = h(
   'div',
   { class: 'dh-log' },
-  h('div', { class: 'dh-row' }, filterInput, copyButton, clearButton),
+  h('div', { class: 'dh-row' }, filterInput, copyButton, clearButton, recordButton),
   logList,
 );
 function showTab(log: boolean): void {
