@@ -80,6 +80,7 @@ test('A broadcasts with music, B joins from the live tab, comments, sends a rock
   await home.locator('.tag-bar').getByText('直播', { exact: true }).first().click();
   await expect(home.locator(`[data-user-id="${A_ID}"]`).first()).toBeVisible();
   await home.evaluate((id) => window.activity?.toLivePlayer?.(id), A_ID);
+  await expect.poll(async () => (await b!.view()).url()).toContain('livePlay.html');
   const play = await b!.view();
   await expect(play.locator('.live-badge-name')).not.toHaveText('');
 
