@@ -201,7 +201,7 @@ export function productionPageConfig(
         checks: { emptyImportMeta: false },
         output: {
           format: 'iife',
-          // Lazy parts (the crypto code, the gallery) come inside the page's one script.
+          // Lazy parts (the gallery) come inside the page's one script.
           codeSplitting: false,
           entryFileNames: `assets/${name}-[hash].js`,
           assetFileNames: (asset) =>
@@ -233,9 +233,8 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         input,
         output: {
-          // One shared chunk for core, so every page reuses the same cached file; the crypto code is
-          // a chunk of its own, loaded by the pages that digest passwords and on the first encrypted
-          // request.
+          // One shared chunk for core, so every page reuses the same cached file; the MD5 code is a
+          // chunk of its own, loaded only by the pages that digest passwords.
           codeSplitting: {
             groups: [
               {

@@ -1,6 +1,5 @@
 // The screen "message": the conversation with the peer named in the query (`message.html?userId=12`).
 // An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import { mountCallRequest } from '../calls/callRequest';
 import { base_getLoginUserId, base_getLoginUserName, base_ready } from '../core/base';
 import { onTap } from '../core/ui/gestures';
