@@ -1,6 +1,5 @@
 // The anchor application: the state by `auth`, the introduction video, the verified phone number and
 // the submission; "开始直播" for certified anchors.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
 import './anchor.css';
 import {
   base_alert,

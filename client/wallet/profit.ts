@@ -1,5 +1,4 @@
 // Profit: what is left to withdraw, today's and all earnings, and the ways to withdraw.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
 import './withdraw.css';
 import { base_getLoginUserId, base_header, base_ready, openScreen } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';

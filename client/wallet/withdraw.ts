@@ -1,5 +1,4 @@
 // Withdrawal of the profit to an Alipay account, confirmed by an SMS code.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
 import './withdraw.css';
 import {
   base_alert,

@@ -1,5 +1,4 @@
 // Withdrawal of the profit to the WeChat wallet of a user who logged in with WeChat.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
 import './withdraw.css';
 import { base_getLoginUserId, base_header, base_ready, fileUrl } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
