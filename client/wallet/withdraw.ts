@@ -57,6 +57,7 @@ export function mountWithdraw(root: HTMLElement): { dispose(): void } {
 }
 
 base_ready(() => {
-  base_header('提现到支付宝', { back: '' });
+  // The header after the screen: the start-up requests leave first.
   mountWithdraw(document.body);
+  base_header('提现到支付宝', { back: '' });
 });

@@ -37,8 +37,8 @@ export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
     rows: [h('div', { class: 'wd-wx' }, line, picture, nickname)],
     check: () => true,
     send: (code, onReply, onFail) => withdrawToWechat(loginId, code, onReply, onFail),
+    alsoAtStart: loadWx,
   });
-  loadWx();
   const release = exposeCallbacks({
     reloadData: () => {
       form.reload();
@@ -55,6 +55,7 @@ export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
 }
 
 base_ready(() => {
-  base_header('提现到微信钱包', { back: '' });
+  // The header after the screen: the start-up requests leave first.
   mountWxWithdraw(document.body);
+  base_header('提现到微信钱包', { back: '' });
 });
