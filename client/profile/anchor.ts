@@ -86,6 +86,8 @@ export function mountAnchor(root: HTMLElement): Anchor {
   let verifiedBefore = false;
   const pending = timers();
   const later = pending.later;
+  // The record and the phone number are asked for before the page is built: the replies find it built.
+  start();
 
   const liveButton = h(
     'button',
@@ -335,7 +337,6 @@ export function mountAnchor(root: HTMLElement): Anchor {
     callHost('toLivePushJS');
   });
 
-  start();
   return {
     dispose() {
       pending.clear();
