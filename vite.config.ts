@@ -122,6 +122,27 @@ function copyWeb(): Plugin {
   };
 }
 
+/**
+ * Vite's loader for lazy chunks decides at load whether the browser knows `modulepreload`, by making
+ * a link element: on a page that loads one (the picture viewer), that is the first touch of the DOM
+ * and it runs before the screen's first request. Every browser of the build target knows it.
+ */
+function knownModulePreload(): Plugin {
+  return {
+    name: 'known-modulepreload',
+    apply: 'build',
+    transform(code, id) {
+      if (id !== '\0vite/preload-helper.js') return null;
+      const out = code.replace(
+        /\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[\s\S]*?\n\}\)\(\)/,
+        "'modulepreload'",
+      );
+      if (out === code) this.error('the lazy chunk loader no longer looks as expected');
+      return { code: out, map: null };
+    },
+  };
+}
+
 function defines(production: boolean, serverHost = ''): Record<string, string> {
   return {
     __PRODUCTION__: JSON.stringify(production),
@@ -222,7 +243,7 @@ export default defineConfig(({ mode }) => {
     root: pagesDir,
     base: '/',
     publicDir: false,
-    plugins: [pageSizes(), copyWeb()],
+    plugins: [pageSizes(), copyWeb(), knownModulePreload()],
     resolve: { alias: { '/client': clientDir } },
     define: defines(false),
     build: {
