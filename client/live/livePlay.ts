@@ -53,6 +53,23 @@ export function mountLivePlay(root: HTMLElement, liveId: string, queryUserId: st
     }, ms);
     timers.add(t);
   };
+  // Every first request at once, before the screen is built: the replies find it built.
+  liveUser(liveId, (user) => {
+    if (!disposed) badge.setUser(liveAvatar(user, true), user.userName ?? '');
+  });
+  liveUser(userId, (user) => {
+    if (!disposed) ownAvatar = liveAvatar(user, true);
+  });
+  addViewer(userId, liveId, () => {
+    if (disposed || !hosted) return;
+    callHost('sendLiveMsg', 'addViewerToPush', liveId, myName());
+    refreshViewers(() => tellRoom('addViewer', myName(), false));
+  });
+  balance((text) => {
+    if (disposed) return;
+    panel.setBalance(text);
+    recharge.setBalance(text);
+  });
 
   root.classList.add('live-page', 'live-play');
   const top = h('div', { class: 'live-top' });
@@ -239,23 +256,6 @@ export function mountLivePlay(root: HTMLElement, liveId: string, queryUserId: st
     onKeyDownBack: () => leave(),
   });
 
-  // ---- start: every first request at once ----------------------------------------------------
-  liveUser(liveId, (user) => {
-    if (!disposed) badge.setUser(liveAvatar(user, true), user.userName ?? '');
-  });
-  liveUser(userId, (user) => {
-    if (!disposed) ownAvatar = liveAvatar(user, true);
-  });
-  addViewer(userId, liveId, () => {
-    if (disposed || !hosted) return;
-    callHost('sendLiveMsg', 'addViewerToPush', liveId, myName());
-    refreshViewers(() => tellRoom('addViewer', myName(), false));
-  });
-  balance((text) => {
-    if (disposed) return;
-    panel.setBalance(text);
-    recharge.setBalance(text);
-  });
   later(FIRST_REFRESH_MS, () => refreshViewers());
 
   return {

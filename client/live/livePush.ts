@@ -38,6 +38,14 @@ export interface LivePush {
 
 export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
   let disposed = false;
+  let viewers: User[] = [];
+  let refreshSeq = 0;
+  let shownSeq = 0;
+  // The broadcaster and the room are asked for before the screen is built: the replies find it built.
+  liveUser(liveId, (user) => {
+    if (!disposed) badge.setUser(liveAvatar(user, false), user.userName ?? '');
+  });
+  refreshViewers();
   root.classList.add('live-page', 'live-push');
   const top = h('div', { class: 'live-top' });
   const lyricLine = h('div', { class: 'live-lyric' });
@@ -48,7 +56,6 @@ export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
   const gifts = mountGiftDisplay(root, { stepPx: 50, topPx: 350 });
 
   // ---- viewers ---------------------------------------------------------------------------------
-  let viewers: User[] = [];
   const viewerRows = h('div', { class: 'live-viewer-rows' });
   const viewersClose = h('button', { type: 'button', class: 'live-sheet-close', 'aria-label': '关闭' }, '×');
   const viewersDialog = h(
@@ -97,8 +104,6 @@ export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
     );
   }
 
-  let refreshSeq = 0;
-  let shownSeq = 0;
   function refreshViewers(): void {
     const seq = ++refreshSeq;
     liveViewers(liveId, (list) => {
@@ -201,10 +206,6 @@ export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
     },
   });
 
-  liveUser(liveId, (user) => {
-    if (!disposed) badge.setUser(liveAvatar(user, false), user.userName ?? '');
-  });
-  refreshViewers();
 
   return {
     dispose() {
