@@ -206,7 +206,6 @@ export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
     },
   });
 
-
   return {
     dispose() {
       disposed = true;
