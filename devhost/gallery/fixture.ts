@@ -9,7 +9,7 @@ export interface StepContext {
   host: FakeHost;
   /** Clicks the first element matching the selector and lets the screen answer. */
   click(selector: string): Promise<void>;
-  /** Types into an input or textarea and fires `input`. */
+  /** Types into an input or textarea and fires `input` and `keyup`. */
   type(selector: string, value: string): Promise<void>;
   /** Calls a callback of the screen as the host does (`onMessage`, `alertCallBack` ...). */
   fire(name: string, ...args: unknown[]): Promise<void>;
@@ -25,6 +25,8 @@ export interface GalleryState {
   note?: string;
   /** Query of the screen's address, without "?". */
   query?: string;
+  /** Hash of the screen's address, without "#". */
+  hash?: string;
   /** The host's storage (or the page's own, when not hosted). */
   storage?: Record<string, string>;
   /** false: a plain browser without the host. */
