@@ -52,11 +52,13 @@ for (const screen of FIXTURES) {
       const frame = page.frameLocator('iframe');
       expect(await frame.locator('body *').count(), s.id).toBeGreaterThan(0);
       // No picture of the file server shows broken: the fixtures name pictures that exist.
-      const broken = await frame.locator('img').evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[])
-          .filter((i) => i.src.includes('/upload/') && i.complete && i.naturalWidth === 0)
-          .map((i) => i.src),
-      );
+      const broken = await frame
+        .locator('img')
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[])
+            .filter((i) => i.src.includes('/upload/') && i.complete && i.naturalWidth === 0)
+            .map((i) => i.src),
+        );
       for (const src of broken) problems.push(`${s.id}: broken picture ${src}`);
     }
     expect(problems).toEqual([]);
