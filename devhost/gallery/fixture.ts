@@ -11,6 +11,12 @@ export interface StepContext {
   click(selector: string): Promise<void>;
   /** Types into an input or textarea and fires `input` and `keyup`. */
   type(selector: string, value: string): Promise<void>;
+  /** Sets a field's value (a select's choice) and fires `change`. */
+  change(selector: string, value: string): Promise<void>;
+  /** Presses a key in the element (`keydown`, then `keyup`). */
+  key(selector: string, key: string): Promise<void>;
+  /** Adds a line to the state's log. */
+  log(name: string, args: unknown[], note?: string): void;
   /** Calls a callback of the screen as the host does (`onMessage`, `alertCallBack` ...). */
   fire(name: string, ...args: unknown[]): Promise<void>;
   /** Lets held replies go (all, or those of one path). */

@@ -109,6 +109,19 @@ function stepContext(server: FakeServer, host: FakeHost): StepContext {
       el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: value.slice(-1) }));
       await settle();
     },
+    change: async (selector, value) => {
+      const el = find(selector) as HTMLInputElement;
+      el.value = value;
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      await settle();
+    },
+    key: async (selector, key) => {
+      const el = find(selector);
+      for (const type of ['keydown', 'keyup'])
+        el.dispatchEvent(new KeyboardEvent(type, { bubbles: true, cancelable: true, key }));
+      await settle();
+    },
+    log: (name, args, note) => stage?.log.add('host', name, args, note, screenName),
     fire: async (name, ...args) => {
       stage?.log.add('callback', name, args, undefined, screenName);
       host.fire(name, ...args);
