@@ -1,7 +1,8 @@
 // A session recorded on one phone replays on another page: the chat the user typed into and sent
 // from shows the same conversation, sent bubble included; the other view the phone opened plays on
-// its own from the list; the recording holds neither the session key nor the SMS code the phone
-// signed in with.
+// its own from the list; the recording holds neither the session key, the SMS code the phone signed
+// in with, nor what was typed into password fields or its digests.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type FrameLocator, type Frame, type Page } from '@playwright/test';
 import { E2E_PORT, openDevhost, seedMobile } from './devhost';
@@ -65,12 +66,24 @@ test('a chat session recorded on one phone replays elsewhere and shows the same 
   await expect(profile.locator('.up-name')).not.toBeEmpty();
   const peerName = await profile.locator('.up-name').innerText();
 
+  // And to the password screen: what is typed into password fields (the SMS code among it) and the
+  // digests sent must not reach the file.
+  const newPassword = `Geheim${stamp}x2026`;
+  const form = await a!.open('changePassword');
+  await form.locator('#oldPassword').pressSequentially(code);
+  await form.locator('#password').fill(newPassword);
+  await form.locator('#passwordAgain').fill(newPassword);
+  await form.locator('#confirmButton').click();
+  await expect.poll(() => a!.dialogText()).toContain('原密码');
+  await a!.answerDialog('ok');
+
   const download = page.waitForEvent('download');
   await record.click();
   const saved = readFileSync(await (await download).path(), 'utf8');
   expect(saved).toContain(text);
-  expect(saved).not.toContain(key);
-  expect(saved).not.toContain(code);
+  const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+  for (const secret of [key, code, newPassword, md5(newPassword), md5(code)])
+    expect(saved).not.toContain(secret);
   const rec = JSON.parse(saved) as {
     view: string;
     views: { address: string }[];
@@ -80,6 +93,13 @@ test('a chat session recorded on one phone replays elsewhere and shows the same 
   expect(rec.views.map((v) => v.address)).toEqual([
     `/devhost/view/message.html?userId=${B_ID}`,
     `/devhost/view/userPage.html?userId=${B_ID}`,
+    '/devhost/view/changePassword.html',
+  ]);
+  const typed = rec.events.filter((e) => e.kind === 'user' && e.load === 2 && e.name === 'input');
+  expect(typed.map((e) => e.args)).toEqual([
+    ['#oldPassword', '(password)'],
+    ['#password', '(password)'],
+    ['#passwordAgain', '(password)'],
   ]);
   expect(rec.events.some((e) => e.kind === 'callback' && e.name === 'onMessage')).toBe(true);
   expect(rec.events.some((e) => e.kind === 'request' && e.name === 'message/list')).toBe(true);
@@ -110,7 +130,7 @@ test('a chat session recorded on one phone replays elsewhere and shows the same 
 
   // The list offers both views; the peer's page plays on its own.
   const views = other.locator('.dh-replay-views li');
-  await expect(views).toHaveCount(2);
+  await expect(views).toHaveCount(3);
   await views.nth(1).locator('button').click();
   await drawn(other);
   await expect(other.locator('.dh-replay-current')).toContainText(`userPage.html?userId=${B_ID}`);

@@ -48,3 +48,4 @@ export interface GalleryState {
 
 /** The login state of a signed-in user, as the harness's tests use it. */
 export { LOGIN, fault } from '../../client/test/fakes';
+export type { Route } from '../../client/test/fakes';
