@@ -4,22 +4,21 @@ import { gzipSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { screens } from './client/screens';
+import { PAGE_POLICY } from './client/pagePolicy';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const clientDir = join(root, 'client');
 const pagesDir = join(root, '.pages');
 const JS_BUDGET = 60 * 1024;
 
-// The pages themselves carry the policy, so every host that serves them gets it.
-export const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'";
-
-export function pageHtml(name: string, modulePath: string): string {
+/** `policyInPage`: file pages (production) carry the policy; served pages get it as a header. */
+export function pageHtml(name: string, modulePath: string, policyInPage: boolean): string {
+  const policy = policyInPage ? `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">\n` : '';
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="${CSP}">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+${policy}<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>${name}</title>
 <link rel="icon" href="web/favicon.ico">
 </head>
@@ -31,14 +30,14 @@ export function pageHtml(name: string, modulePath: string): string {
 }
 
 /** Generates one HTML entry per existing screen module; nobody writes them by hand. */
-export function writePages(): Record<string, string> {
+export function writePages(policyInPage: boolean): Record<string, string> {
   rmSync(pagesDir, { recursive: true, force: true });
   mkdirSync(pagesDir, { recursive: true });
   const input: Record<string, string> = {};
   for (const [name, modulePath] of Object.entries(screens)) {
     if (!existsSync(join(clientDir, modulePath))) continue;
     const file = join(pagesDir, `${name}.html`);
-    writeFileSync(file, pageHtml(name, modulePath));
+    writeFileSync(file, pageHtml(name, modulePath, policyInPage));
     input[name] = file;
   }
   return input;
@@ -123,6 +122,27 @@ function copyWeb(): Plugin {
   };
 }
 
+/**
+ * Vite's loader for lazy chunks decides at load whether the browser knows `modulepreload`, by making
+ * a link element: on a page that loads one (the picture viewer), that is the first touch of the DOM
+ * and it runs before the screen's first request. Every browser of the build target knows it.
+ */
+function knownModulePreload(): Plugin {
+  return {
+    name: 'known-modulepreload',
+    apply: 'build',
+    transform(code, id) {
+      if (id !== '\0vite/preload-helper.js') return null;
+      const out = code.replace(
+        /\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[\s\S]*?\n\}\)\(\)/,
+        "'modulepreload'",
+      );
+      if (out === code) this.error('the lazy chunk loader no longer looks as expected');
+      return { code: out, map: null };
+    },
+  };
+}
+
 function defines(production: boolean, serverHost = ''): Record<string, string> {
   return {
     __PRODUCTION__: JSON.stringify(production),
@@ -202,7 +222,7 @@ export function productionPageConfig(
         checks: { emptyImportMeta: false },
         output: {
           format: 'iife',
-          // Lazy parts (the crypto code, the gallery) come inside the page's one script.
+          // Lazy parts (the gallery) come inside the page's one script.
           codeSplitting: false,
           entryFileNames: `assets/${name}-[hash].js`,
           assetFileNames: (asset) =>
@@ -218,12 +238,12 @@ export function productionPageConfig(
 export default defineConfig(({ mode }) => {
   if (mode === 'production')
     throw new Error('Production pages are built by: npm run build -- --production (SERVER_HOST set)');
-  const input = writePages();
+  const input = writePages(false);
   return {
     root: pagesDir,
     base: '/',
     publicDir: false,
-    plugins: [pageSizes(), copyWeb()],
+    plugins: [pageSizes(), copyWeb(), knownModulePreload()],
     resolve: { alias: { '/client': clientDir } },
     define: defines(false),
     build: {
@@ -234,9 +254,8 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         input,
         output: {
-          // One shared chunk for core, so every page reuses the same cached file; the crypto code is
-          // a chunk of its own, loaded by the pages that digest passwords and on the first encrypted
-          // request.
+          // One shared chunk for core, so every page reuses the same cached file; the MD5 code is a
+          // chunk of its own, loaded only by the pages that digest passwords.
           codeSplitting: {
             groups: [
               {

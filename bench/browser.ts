@@ -6,6 +6,7 @@ import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { PAGE_POLICY } from '../client/pagePolicy';
 
 export const CPU_THROTTLE = 4;
 /** How long every API reply of the static server takes. */
@@ -66,7 +67,9 @@ export async function staticServer(): Promise<{ url: string; close: () => Promis
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    // Client pages get their policy as devserver gives it.
+    const policy = /^\/[A-Za-z0-9_]+\.html$/.test(rel) ? { 'content-security-policy': PAGE_POLICY } : {};
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...policy });
     res.end(readFileSync(file));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

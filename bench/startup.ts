@@ -11,6 +11,14 @@ export const PAGE_QUERY: Record<string, string> = {
   livePlay: 'liveId=1',
 };
 
+/**
+ * Requests a page sends later on purpose, left out of its start-up: the viewer list of `livePlay`
+ * is asked for once the viewer is registered (after that reply) and again 500 ms after start.
+ */
+export const LATER_BY_DESIGN: Record<string, readonly string[]> = {
+  livePlay: ['/zub/live/getLiveViewers'],
+};
+
 /** Requests that start within this long of the first belong to the start-up. */
 const STARTUP_WINDOW_MS = 1000;
 
@@ -44,15 +52,24 @@ export const LOGIN_STORAGE = {
   permission: 'true',
 };
 
-async function once(browser: Browser, url: string): Promise<{ first: number; spread: number; n: number }> {
+async function once(
+  browser: Browser,
+  url: string,
+  later: readonly string[] = [],
+): Promise<{ first: number; spread: number; n: number }> {
   const { context, page } = await throttledPage(browser, fakeHost(LOGIN_STORAGE));
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForTimeout(STARTUP_WINDOW_MS + 300);
-  const starts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.startsWith('/zub/'))
-      .map((e) => e.startTime),
+  const starts = await page.evaluate(
+    (skip) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => {
+          const path = new URL(e.name).pathname;
+          return path.startsWith('/zub/') && !skip.includes(path);
+        })
+        .map((e) => e.startTime),
+    [...later],
   );
   await context.close();
   starts.sort((a, b) => a - b);
@@ -99,7 +116,7 @@ export async function runStartup(
   const url =
     page === 'blank' ? `${base}/bench/blank.html` : `${base}/${page}.html${query ? `?${query}` : ''}`;
   const runs = [];
-  for (let i = 0; i < rounds; i++) runs.push(await once(browser, url));
+  for (let i = 0; i < rounds; i++) runs.push(await once(browser, url, LATER_BY_DESIGN[page]));
   return {
     page,
     firstMs: median(runs.map((r) => r.first)),

@@ -29,6 +29,7 @@ import {
 import { mountLive } from './live';
 import { mountCallRecords } from './callRecords';
 import { mountGalleryPictures } from './galleryPictures';
+import { PAGE_POLICY } from '../client/pagePolicy';
 import { mountPayments } from './payments';
 import { RELAY_PATH, isUserId, parseRelaySend, type RelayIn } from './src/protocol';
 
@@ -129,7 +130,11 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
     if (!PAGE.test(name)) return c.text('not found', 404);
     const file = [join(dist, `${name}.html`), join(own, 'views', `${name}.html`)].find((f) => existsSync(f));
     if (!file) return c.text(`no such screen: ${name}`, 404);
-    return c.html(withInject(readFileSync(file, 'utf8')), 200, noCache);
+    // A client page takes its policy from the response; devhost's own views carry theirs.
+    const policy: Record<string, string> = file.startsWith(own)
+      ? {}
+      : { 'Content-Security-Policy': PAGE_POLICY };
+    return c.html(withInject(readFileSync(file, 'utf8')), 200, { ...noCache, ...policy });
   });
   // Relative addresses inside a view (pictures under web/ ...) resolve under /devhost/view/.
   app.get('/devhost/view/*', (c) => sendFile(c, dist, c.req.path.slice('/devhost/view/'.length)));

@@ -18,6 +18,7 @@ import { IncomingMessage } from 'node:http';
 import type { Area, Reply, Req, RouteDef, ServerCtx, Session } from './route';
 import { screenshot, SCREENSHOT_HEADERS } from './screenshots';
 import { seedIfEmpty } from './seed';
+import { PAGE_POLICY } from '../client/pagePolicy';
 import { loadSettings } from './settings';
 import type { Settings } from './settings';
 import { routes as album } from './routes/album';
@@ -177,6 +178,8 @@ export function createApp(options: AppOptions): DevServer {
       else return c.redirect('/devhost/');
     }
     const headers: Record<string, string> = rel.endsWith('.html') ? { 'Cache-Control': 'no-cache' } : {};
+    // A client page (one per screen, at the top) takes its policy from here.
+    if (/^\/[A-Za-z0-9_]+\.html$/.test(rel)) headers['Content-Security-Policy'] = PAGE_POLICY;
     return sendFile(c, distDir, rel.slice(1), headers);
   });
 

@@ -10,10 +10,10 @@ test('a built page starts in a plain browser under its content policy', async ({
       (window as unknown as { cspViolations: string[] }).cspViolations.push(e.violatedDirective);
     });
   });
-  await page.goto('/loginSelect.html');
+  const reply = await page.goto('/loginSelect.html');
   await expect(page.getByText('手机号登陆')).toBeVisible();
-  const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(csp).toContain("script-src 'self'");
+  // Served pages take the policy from the response (a file page carries it: see production.spec).
+  expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'");
   expect(
     await page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []),
   ).toEqual([]);

@@ -32,7 +32,7 @@ const at = process.argv.indexOf('--out-dir');
 const outDir = resolve(at > 0 && process.argv[at + 1] ? process.argv[at + 1]! : 'dist');
 rmSync(outDir, { recursive: true, force: true });
 
-const pages = Object.keys(writePages());
+const pages = Object.keys(writePages(true));
 const sizes: PageSize[] = [];
 // Pages build side by side, a few at a time.
 const queue = [...pages];

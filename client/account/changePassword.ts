@@ -12,6 +12,8 @@ export interface ChangePassword {
 }
 
 export function mountChangePassword(root: HTMLElement): ChangePassword {
+  // The phone number is asked for before the page is built: the reply finds it built.
+  const identity = identityRows(base_getLoginUserId());
   const sender = passwordSender();
   const fields = {
     oldPassword: passwordField('oldPassword', '原密码'),
@@ -42,7 +44,7 @@ export function mountChangePassword(root: HTMLElement): ChangePassword {
   const page = h(
     'main',
     { class: 'password-page' },
-    ...identityRows(base_getLoginUserId()),
+    ...identity,
     formRow('原有密码', fields.oldPassword),
     formRow('新密码', fields.password),
     formRow('确认密码', fields.passwordAgain),

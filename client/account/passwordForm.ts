@@ -21,10 +21,10 @@ export function passwordField(id: string, placeholder: string): HTMLInputElement
 
 /** The "ID" and "手机号码" rows; the number is filled from `user/mobileNo` as it comes. */
 export function identityRows(loginId: string): HTMLElement[] {
-  const mobile = h('span', { id: 'mobileNo', class: 'form-value' });
   mobileNo((number) => {
     mobile.textContent = number;
   });
+  const mobile = h('span', { id: 'mobileNo', class: 'form-value' });
   return [
     formRow('ID', h('span', { id: 'loginId', class: 'form-value' }, loginId)),
     formRow('手机号码', mobile),

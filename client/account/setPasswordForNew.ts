@@ -19,6 +19,8 @@ export interface SetPasswordForNew {
 }
 
 export function mountSetPasswordForNew(root: HTMLElement): SetPasswordForNew {
+  // The phone number is asked for before the page is built: the reply finds it built.
+  const identity = identityRows(base_getLoginUserId());
   const sender = passwordSender();
   const password = passwordField('password', '输入密码');
   const again = passwordField('passwordAgain', '再次输入');
@@ -46,7 +48,7 @@ export function mountSetPasswordForNew(root: HTMLElement): SetPasswordForNew {
   const page = h(
     'main',
     { class: 'password-page' },
-    ...identityRows(base_getLoginUserId()),
+    ...identity,
     formRow('输入密码', password),
     formRow('确认密码', again),
     h('p', { class: 'form-hint' }, '密码长度不能少于8位，而包含数字和字母的字符串组合'),

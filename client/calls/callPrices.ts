@@ -72,6 +72,16 @@ export function mountCallPrices(root: HTMLElement, form: PricesForm): CallPrices
   const offs: (() => void)[] = [];
   let wheel: Wheel | undefined;
   let disposed = false;
+  // The record is asked for before the page is built: the reply finds it built.
+  callUser(base_getLoginUserId(), (user) => {
+    if (disposed) return;
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+    for (const field of ['canVideo', 'canVoice', 'videoPrice', 'audioPrice'] as const) {
+      // A write answered before the record holds the newer value; one still out decides what shows.
+      if (stored[field] === undefined) stored[field] = text(user[field]);
+      if (writeSeq[field] === undefined) shows[field](stored[field]);
+    }
+  });
 
   if (form === 'new') {
     const done = h('button', { type: 'button', class: 'prices-done' }, '完成');
@@ -172,16 +182,6 @@ export function mountCallPrices(root: HTMLElement, form: PricesForm): CallPrices
       : null,
   );
   root.append(page);
-
-  callUser(base_getLoginUserId(), (user) => {
-    if (disposed) return;
-    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-    for (const field of ['canVideo', 'canVoice', 'videoPrice', 'audioPrice'] as const) {
-      // A write answered before the record holds the newer value; one still out decides what shows.
-      if (stored[field] === undefined) stored[field] = text(user[field]);
-      if (writeSeq[field] === undefined) shows[field](stored[field]);
-    }
-  });
 
   return {
     dispose() {

@@ -30,15 +30,16 @@ export interface CallRecordScreen {
 
 export function mountCallRecord(root: HTMLElement): CallRecordScreen {
   const loginId = base_getLoginUserId();
-  base_header('通话记录', { back: '' });
-  const list = h('ul', { class: 'call-records' });
-  root.append(list);
   let disposed = false;
+  // The records are asked for before the page is built: the reply finds it built.
   callRecordList(loginId, (rows) => {
     if (disposed) return;
     if (rows.length === 0) list.replaceChildren(h('li', { class: 'call-records-none' }, NO_RECORDS));
     else list.replaceChildren(...rows.map((r) => h('li', { class: 'call-record' }, recordLine(r, loginId))));
   });
+  base_header('通话记录', { back: '' });
+  const list = h('ul', { class: 'call-records' });
+  root.append(list);
   return {
     dispose() {
       disposed = true;

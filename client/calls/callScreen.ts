@@ -53,6 +53,20 @@ export function pictureOf(user: User, rule: PictureRule): string {
 
 export function mountCallScreen(root: HTMLElement, opts: CallScreenOptions): CallScreen {
   const otherId = idFromQuery();
+  let dotsTimer: ReturnType<typeof setInterval> | undefined;
+  let disposed = false;
+  // The peer is asked for before the screen is built: the reply finds it built.
+  callUser(otherId, (user) => {
+    if (disposed) return;
+    const src = pictureOf(user, opts.picture);
+    if (src) setSrc(picture, src);
+    name.textContent = typeof user.userName === 'string' ? user.userName : '';
+    let count = 0;
+    dotsTimer = setInterval(() => {
+      count = (count % MAX_DOTS) + 1;
+      dots.textContent = '.'.repeat(count);
+    }, DOTS_MS);
+  });
   document.body.classList.add(opts.dark ? 'call-screen-dark' : 'call-screen-clear');
   const picture = h('img', { class: 'call-screen-picture', alt: '' });
   const name = h('div', { class: 'call-screen-name' });
@@ -68,20 +82,6 @@ export function mountCallScreen(root: HTMLElement, opts: CallScreenOptions): Cal
     controls,
   );
   root.append(el);
-  let dotsTimer: ReturnType<typeof setInterval> | undefined;
-  let disposed = false;
-
-  callUser(otherId, (user) => {
-    if (disposed) return;
-    const src = pictureOf(user, opts.picture);
-    if (src) setSrc(picture, src);
-    name.textContent = typeof user.userName === 'string' ? user.userName : '';
-    let count = 0;
-    dotsTimer = setInterval(() => {
-      count = (count % MAX_DOTS) + 1;
-      dots.textContent = '.'.repeat(count);
-    }, DOTS_MS);
-  });
 
   return {
     otherId,

@@ -10,13 +10,13 @@ export interface ChatListScreen {
 }
 
 export function mountChatList(root: HTMLElement): ChatListScreen {
-  const header = base_header('对话', { back: '' });
+  // The list is asked for first; the header and rows are built while it travels.
   const container = h('main', { class: 'chat-list-page' });
+  const list = mountConversationList(container, 'chatList', { loadAtOnce: true });
+  const header = base_header('对话', { back: '' });
   root.append(container);
-  const list = mountConversationList(container, 'chatList');
   // The host reports new messages: the previews and order change.
   const release = exposeCallbacks({ onMessage: () => list.reload() });
-  list.reload();
   return {
     reload: () => list.reload(),
     dispose() {

@@ -34,6 +34,8 @@ export interface ConversationListHooks {
   /** The unread total after a load, and again when re-read after a conversation was opened. */
   onUnreadTotal?: (total: number) => void;
   onLoaded?: () => void;
+  /** Ask for the list at once, before the list's elements are built. */
+  loadAtOnce?: boolean;
 }
 
 export type ListForm = 'home' | 'chatList';
@@ -92,15 +94,16 @@ export function mountConversationList(
 ): ConversationList {
   const loadedAt = Date.now();
   const loginId = base_getLoginUserId();
-  const note = h('div', { class: 'conv-empty', style: { display: 'none' } }, '没有找到对话');
-  const list = h('ul', { class: `conv-list conv-${form}` });
-  container.append(note, list);
-
   let rows: Row[] = [];
   // Only the newest load may draw: an older reply arriving late must not bring back old rows.
   let loadSeq = 0;
   let disposed = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  if (hooks.loadAtOnce) reload();
+
+  const note = h('div', { class: 'conv-empty', style: { display: 'none' } }, '没有找到对话');
+  const list = h('ul', { class: `conv-list conv-${form}` });
+  container.append(note, list);
 
   function reload(withWaiting = false): void {
     if (disposed) return;

@@ -1,6 +1,4 @@
 // The screen "message": the conversation with the peer named in the query (`message.html?userId=12`).
-// An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import { mountCallRequest } from '../calls/callRequest';
 import { base_getLoginUserId, base_getLoginUserName, base_ready } from '../core/base';
 import { onTap } from '../core/ui/gestures';
@@ -39,6 +37,12 @@ base_ready(() => {
     peerId: peerIdFromQuery(),
     loginId: base_getLoginUserId(),
     loginName: base_getLoginUserName(),
+    // The balance leaves with the conversation's requests; its reply fills the sheet and the panel.
+    alsoAtStart: () =>
+      balance((text) => {
+        gifts.setBalance(text);
+        recharge.setBalance(text);
+      }),
   });
   // One quick recharge sheet per screen, for the calls and the gift panel alike; the balance read at
   // load shows in it and in the panel.
@@ -47,9 +51,5 @@ base_ready(() => {
   const gifts = mountConversationGifts(document.body, conversation.conversation, {
     button: conversation.composer.buttons.gift,
     recharge,
-  });
-  balance((text) => {
-    gifts.setBalance(text);
-    recharge.setBalance(text);
   });
 });

@@ -27,6 +27,8 @@ export interface ConversationDeps {
   peerId: string;
   loginId: string;
   loginName: string;
+  /** The screen's own start-up requests, sent right after the conversation's, before any view. */
+  alsoAtStart?: () => void;
 }
 
 export interface ConversationHandle {
@@ -81,6 +83,34 @@ function shownPeer(user: User, peerId: string): { shown: User; picture: string }
 
 export function mountConversation(root: HTMLElement, deps: ConversationDeps): ConversationHandle {
   const { peerId, loginId, loginName } = deps;
+  let peer: User | undefined;
+  const peerWaiters: ((p: User) => void)[] = [];
+  /** The initial list is drawn; messages announced before that are fetched after it. */
+  let listDrawn = false;
+  let newMsgWanted = false;
+  let pressedMessageId = '';
+  let pressedMessageMarkers = '';
+  let disposed = false;
+
+  // Both start-up requests leave at once, before the view is built: their replies draw into it.
+  conversationPeer(peerId, (user) => {
+    if (!disposed) drawHeader(user);
+  });
+  messageList(
+    loginId,
+    peerId,
+    (messages) => {
+      if (disposed) return;
+      drawHistory(messages);
+      pin.jump();
+      listReady();
+    },
+    () => {
+      if (!disposed) listReady();
+    },
+  );
+  deps.alsoAtStart?.();
+
   const ctx = createContext(loginId, fileUrl);
   const header = base_header('', { back: '' });
   header.classList.add('msg-header');
@@ -97,14 +127,6 @@ export function mountConversation(root: HTMLElement, deps: ConversationDeps): Co
 
   const pin = pinToEnd(list);
   const player = createVoicePlayer(root);
-  let peer: User | undefined;
-  const peerWaiters: ((p: User) => void)[] = [];
-  /** The initial list is drawn; messages announced before that are fetched after it. */
-  let listDrawn = false;
-  let newMsgWanted = false;
-  let pressedMessageId = '';
-  let pressedMessageMarkers = '';
-  let disposed = false;
 
   function drawHeader(user: User): void {
     const { shown, picture } = shownPeer(user, peerId);
@@ -302,24 +324,6 @@ export function mountConversation(root: HTMLElement, deps: ConversationDeps): Co
   const releaseCallbacks = exposeCallbacks({ onMessage });
   // The host's picker hands this screen single pictures, no videos.
   setPickerOnLoad('message');
-
-  // Both start-up requests leave at once.
-  conversationPeer(peerId, (user) => {
-    if (!disposed) drawHeader(user);
-  });
-  messageList(
-    loginId,
-    peerId,
-    (messages) => {
-      if (disposed) return;
-      drawHistory(messages);
-      pin.jump();
-      listReady();
-    },
-    () => {
-      if (!disposed) listReady();
-    },
-  );
 
   return {
     peerId,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { aesEncrypt, hex_md5 } from './crypto';
+import { aesEncrypt } from './aesGcm';
+import { hex_md5 } from './crypto';
 import { decryptRecord } from '../../devserver/crypto';
 import { TEST_AES_KEY } from '../test/harness';
 import { md5Suite, naughtyStrings } from '../test/testdata';

@@ -104,16 +104,13 @@ describe('encrypted form', () => {
     );
   });
 
-  it('waits for the AES code on a page without it, and leaves at once on a page that has it', async () => {
+  it('leaves at once, the first encrypted request of a fresh page too', async () => {
     for (const [k, v] of Object.entries(LOGIN)) window.localStorage.setItem(k, v);
     vi.resetModules();
     const fresh = await import('./server');
     const server = withServer({ 'user/balance': '5' });
-    const first = fresh.postEncrypted('user/balance', {}, 'text', () => undefined);
-    expect(server.requests).toEqual([]);
-    await first;
+    void fresh.postEncrypted('user/balance', {}, 'text', () => undefined);
     expect(server.requests[0]?.order).toEqual(['id', 'data']);
-    // Once the code has run (loaded by the first request, or imported by the page), none waits.
     void fresh.postEncrypted('user/balance', { n: 1 }, 'text', () => undefined);
     expect(server.requests).toHaveLength(2);
     expect(server.requests[1]?.record).toEqual({ userId: '7', n: 1 });

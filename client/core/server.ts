@@ -1,5 +1,6 @@
 // Access to the application server and the file server.
 import { base_getLoginUserId, base_storageGet } from './env';
+import { aesEncrypt } from './aesGcm';
 import { expectList, isRecord, ReplyShapeError } from './reply';
 
 function serverHost(): string {
@@ -125,43 +126,25 @@ export function post(
   return request(rootPath + path, fields, as, onReply, onFail, options);
 }
 
-// The AES code is not part of every page: a page that imports core/crypto has it from the start (the
-// module hands it over when it runs), any other loads it with its first encrypted request.
-type Aes = (plainText: string, keyHex: string) => string;
-let aes: Aes | undefined;
-let crypto: Promise<Aes> | undefined;
-const loadCrypto = () =>
-  (crypto ??= import('./crypto').then(
-    (m) => m.aesEncrypt,
-    (e: unknown) => {
-      crypto = undefined; // a failed load is tried again on the next request
-      throw e;
-    },
-  ));
-
-/** Called by core/crypto when it runs: encrypted requests need not wait from then on. */
-export function provideAes(encrypt: Aes): void {
-  aes = encrypt;
-}
-
 type Sealed = { id: string; data: string };
 
-/** The encrypted fields, at once when the code is there; throws when no key is stored. */
-function seal(record: Record<string, unknown>): Sealed | Promise<Sealed> {
+/** The encrypted fields; throws when no key is stored. */
+function seal(record: Record<string, unknown>): Sealed {
   const key = base_storageGet('aesKey');
   if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error('no key stored');
-  const id = base_getLoginUserId();
-  const text = JSON.stringify(record);
-  if (aes) return { id, data: aes(text, key) };
-  return loadCrypto().then((encrypt) => ({ id, data: encrypt(text, key) }));
+  return { id: base_getLoginUserId(), data: aesEncrypt(JSON.stringify(record), key) };
 }
 
 /**
  * The form fields of an encrypted request: `id` (login user id) and `data`, the record as JSON
  * encrypted with the stored key. Rejects when no key is stored (nobody is logged in).
  */
-export async function base_EncryptParam(record: Record<string, unknown>): Promise<Sealed> {
-  return seal(record);
+export function base_EncryptParam(record: Record<string, unknown>): Promise<Sealed> {
+  try {
+    return Promise.resolve(seal(record));
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
 }
 
 /** Posts the encrypted form of exactly the record given (some records carry no `userId`). */
@@ -172,18 +155,14 @@ export function postSealed(
   onReply: (reply: unknown) => void,
   onFail?: (reason: unknown) => void,
 ): Promise<void> {
-  let fields: Sealed | Promise<Sealed>;
+  let fields: Sealed;
   try {
     fields = seal(record);
   } catch (e) {
     if (onFail) onFail(e);
     return Promise.resolve();
   }
-  if (!(fields instanceof Promise)) return post(path, fields, as, onReply, onFail);
-  return fields.then(
-    (sealed) => post(path, sealed, as, onReply, onFail),
-    (e: unknown) => onFail?.(e),
-  );
+  return post(path, fields, as, onReply, onFail);
 }
 
 /** Posts the encrypted form of a record that holds `userId` (the login user) and the members given. */

@@ -39,6 +39,12 @@ function section(title: string): { el: HTMLElement; list: HTMLElement } {
 
 export function mountGift(root: HTMLElement): { reload(): void; dispose(): void } {
   const loginId = base_getLoginUserId();
+  let disposed = false;
+  /** The convertible gifts as last loaded; undefined until the first list has arrived. */
+  let convertibleNow: GiftCount[] | undefined;
+  const seq = { total: 0, convertible: 0, value: 0 };
+  // The lists are asked for before the page is built: the replies find it built.
+  reload();
   const received = section('总计收到');
   const convertible = section('可兑现');
   const value = h('span', { class: 'gs-value' });
@@ -54,10 +60,6 @@ export function mountGift(root: HTMLElement): { reload(): void; dispose(): void 
     ),
   );
 
-  let disposed = false;
-  /** The convertible gifts as last loaded; undefined until the first list has arrived. */
-  let convertibleNow: GiftCount[] | undefined;
-  const seq = { total: 0, convertible: 0, value: 0 };
   const converting = oneAtATime();
   let convertTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -122,7 +124,6 @@ export function mountGift(root: HTMLElement): { reload(): void; dispose(): void 
 
   button.addEventListener('click', convert);
   const releaseCallbacks = exposeCallbacks({ reloadData: reload });
-  reload();
   return {
     reload,
     dispose() {
@@ -137,6 +138,7 @@ export function mountGift(root: HTMLElement): { reload(): void; dispose(): void 
 }
 
 base_ready(() => {
-  base_header('我的礼物', { back: '' });
+  // The header after the screen: the start-up requests leave first.
   mountGift(document.body);
+  base_header('我的礼物', { back: '' });
 });

@@ -27,13 +27,12 @@ export function mountGiftView(root: HTMLElement, deps: GiftViewDeps): { dispose(
   let disposed = false;
   let remembered: GiftKind | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  const dialog = (deps.payDialog ?? mountPayDialog)(root);
-
   function effects(giftId: string): void {
     callHost('playGiftAnimateJS', giftId, 'send');
     callHost('sendGiftMessageJS', giftId);
   }
 
+  // The panel first: its start-up requests leave before the pay dialog is built.
   const panel = mountGiftPanel(root, {
     place: 'giftView',
     receiverId: deps.receiverId,
@@ -43,6 +42,8 @@ export function mountGiftView(root: HTMLElement, deps: GiftViewDeps): { dispose(
       dialog.open(payAmount(gift.price));
     },
   });
+
+  const dialog = (deps.payDialog ?? mountPayDialog)(root);
 
   function retry(): void {
     const gift = remembered;

@@ -10,14 +10,15 @@ import './gifts.css';
 
 export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): void } {
   const names = packNameTable('giftPack');
+  let disposed = false;
+  let seq = 0;
+  // The pack is asked for before the page is built: the reply finds it built.
+  reload();
   const list = h('div', { class: 'pk-list' });
   const empty = packEmptyNote('pk-empty');
   hide(empty);
   const toLottery = h('button', { type: 'button', class: 'pk-lottery' }, '包裹太空了？去抽奖');
   root.append(h('main', { class: 'pk-page' }, list, empty, toLottery));
-
-  let disposed = false;
-  let seq = 0;
 
   function item(entry: GiftCount): HTMLElement {
     return h(
@@ -44,7 +45,6 @@ export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): v
     openScreen('lottery');
   });
   const release = exposeCallbacks({ reloadData: reload });
-  reload();
   return {
     reload,
     dispose() {
@@ -55,6 +55,7 @@ export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): v
 }
 
 base_ready(() => {
-  base_header('包裹', { back: '' });
+  // The header after the screen: the start-up requests leave first.
   mountGiftPack(document.body);
+  base_header('包裹', { back: '' });
 });

@@ -70,6 +70,11 @@ export function mountGiftPanel(root: HTMLElement, opts: GiftPanelOptions): GiftP
   let open = overlay;
   let packSeq = 0;
   const sending = oneAtATime();
+  // The overlay's pack and balance are asked for before the panel is built: the replies find it built.
+  if (overlay) {
+    refreshPack();
+    loadBalance();
+  }
 
   const balanceEl = h('span', { class: 'gp-balance' });
   const giftTab = h('button', { type: 'button', class: 'gp-tab gp-tab-on' }, '礼物');
@@ -286,11 +291,6 @@ export function mountGiftPanel(root: HTMLElement, opts: GiftPanelOptions): GiftP
   packTab.addEventListener('click', () => showTab('pack'));
   cancel.addEventListener('click', () => close());
   cover?.addEventListener('click', () => close());
-
-  if (overlay) {
-    refreshPack();
-    loadBalance();
-  }
 
   return {
     el: panel,

@@ -1,6 +1,4 @@
 // The screen `giftView`: the gift panel filling the host's overlay, for the user in the query.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import { base_ready, queryParam } from '../core/base';
 import { mountGiftView } from './giftOverlay';
 

@@ -89,17 +89,13 @@ export function mountHome(root: HTMLElement, deps: HomeDeps = {}): Home {
   };
   const filter = newGridFilter(loginId, femaleOnly);
   const chatBox = h('section', { id: 'chatContent', class: 'home-tab-content' });
-  const postLists = {
-    recent: h('div', { class: 'post-list', id: 'postRecent' }),
-    videoRecent: h('div', { class: 'post-list', id: 'postVideoRecent' }),
-    userFollow: h('ul', { class: 'post-list follow-list', id: 'userFollow' }),
-  } satisfies Record<PostList, HTMLElement>;
-  const pager = createPager(root);
 
   // Every start-up request leaves here, at once and before anything is drawn; none waits on another.
   // The pieces mounted below take their replies.
-  const conversations = mountConversationList(chatBox, 'home', { onUnreadTotal: (n) => setUnread(n) });
-  conversations.reload(false);
+  const conversations = mountConversationList(chatBox, 'home', {
+    onUnreadTotal: (n) => setUnread(n),
+    loadAtOnce: true,
+  });
   const network = early<boolean>((ok) =>
     networkTest(
       () => ok(true),
@@ -116,6 +112,12 @@ export function mountHome(root: HTMLElement, deps: HomeDeps = {}): Home {
   const follows = loginId ? early<User[]>((ok, fail) => followList(loginId, ok, fail)) : undefined;
   const unread = loginId ? early<number>((ok, fail) => allMessageCount(loginId, ok, fail)) : undefined;
   const me = loginId ? early<User>((ok, fail) => base_getUserData(loginId, ok, fail)) : undefined;
+  const postLists = {
+    recent: h('div', { class: 'post-list', id: 'postRecent' }),
+    videoRecent: h('div', { class: 'post-list', id: 'postVideoRecent' }),
+    userFollow: h('ul', { class: 'post-list follow-list', id: 'userFollow' }),
+  } satisfies Record<PostList, HTMLElement>;
+  const pager = createPager(root);
   const feeds = mountPostFeeds(postLists.recent, postLists.videoRecent, { pager });
 
   let currentTab: Tab = 'alluser';

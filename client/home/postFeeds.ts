@@ -41,6 +41,10 @@ export function mountPostFeeds(
   };
   const containers: Record<PagedPostList, HTMLElement> = { recent, videoRecent };
   const loginId = base_getLoginUserId();
+  // The first pages are asked for before the post pieces are built; they are not cleared: nothing
+  // is drawn yet.
+  loadPostPage('recent', 0, false);
+  loadPostPage('videoRecent', 0, false);
   // Home shows no delete link, also on the user's own posts.
   const items = mountPostItems({
     screen: 'home',
@@ -73,9 +77,6 @@ export function mountPostFeeds(
     );
   }
 
-  // The first pages are not cleared: nothing is drawn yet.
-  loadPostPage('recent', 0, false);
-  loadPostPage('videoRecent', 0, false);
 
   return {
     loadNext(list) {

@@ -75,6 +75,8 @@ export function mountUserPosts(root: HTMLElement, screen: UserPostsScreen): User
   let loadSeq = 0;
   let disposed = false;
   const releases: (() => void)[] = [];
+  // The list's request leaves before the view is built: its reply draws into the view built meanwhile.
+  loadPost(rules.firstLoadWaiting);
 
   const header = base_header(rules.title, { back: '' });
   const list = h('div', { class: 'post-list user-post-list' });
@@ -161,8 +163,6 @@ export function mountUserPosts(root: HTMLElement, screen: UserPostsScreen): User
   function deletePostComment(commentId: string, postId: string): void {
     deleteComment(commentId, () => items.reloadPostDetail(postId));
   }
-
-  loadPost(rules.firstLoadWaiting);
 
   return {
     owner,

@@ -1,7 +1,5 @@
 // The anchor application: the state by `auth`, the introduction video, the verified phone number and
 // the submission; "开始直播" for certified anchors.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import './anchor.css';
 import {
   base_alert,
@@ -88,6 +86,8 @@ export function mountAnchor(root: HTMLElement): Anchor {
   let verifiedBefore = false;
   const pending = timers();
   const later = pending.later;
+  // The record and the phone number are asked for before the page is built: the replies find it built.
+  start();
 
   const liveButton = h(
     'button',
@@ -337,7 +337,6 @@ export function mountAnchor(root: HTMLElement): Anchor {
     callHost('toLivePushJS');
   });
 
-  start();
   return {
     dispose() {
       pending.clear();

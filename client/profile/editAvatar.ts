@@ -5,8 +5,9 @@ import { mountAlbumEditor } from './albumEditor';
 import { ownUserData } from './profileApi';
 
 base_ready(() => {
+  // The record is asked for before the page is built: the reply finds it built.
+  ownUserData(base_getLoginUserId(), (user) => editor.showUser(user));
   base_header('头像和相册', { back: '' });
   const editor = mountAlbumEditor(document.body, 'editAvatar');
   exposeCallbacks({ quitEditMIGModel: () => editor.quitEditMIGModel() });
-  ownUserData(base_getLoginUserId(), (user) => editor.showUser(user));
 });

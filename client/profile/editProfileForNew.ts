@@ -7,6 +7,11 @@ import { mountDetailRows } from './detailRows';
 import { ownUserData } from './profileApi';
 
 base_ready(() => {
+  // The record is asked for before the page is built: the reply finds it built.
+  ownUserData(base_getLoginUserId(), (user) => {
+    editor.showUser(user);
+    rows.fill(user);
+  });
   const next = h('button', { type: 'button', id: 'nextButton', class: 'ae-next' }, '下一步');
   next.addEventListener('click', () => {
     base_playSoundEffect();
@@ -16,8 +21,4 @@ base_ready(() => {
   const editor = mountAlbumEditor(document.body, 'editProfileForNew');
   const rows = mountDetailRows(document.body, 'new');
   exposeCallbacks({ quitEditMIGModel: () => editor.quitEditMIGModel() });
-  ownUserData(base_getLoginUserId(), (user) => {
-    editor.showUser(user);
-    rows.fill(user);
-  });
 });

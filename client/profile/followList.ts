@@ -61,11 +61,8 @@ export interface FollowListHandle {
 
 /** One of the two list screens: the header, then the rows or the empty sign. */
 export function mountFollowList(root: HTMLElement, kind: FollowListKind): FollowListHandle {
-  const header = base_header(kind === 'fens' ? '我的粉丝' : '已关注', { back: '' });
-  const list = h('ul', { class: 'fl-list' });
-  root.append(list);
   let live = true;
-  const draw = (users: User[]) => {
+  function draw(users: User[]): void {
     if (!live) return;
     if (users.length === 0) {
       list.replaceChildren(
@@ -79,10 +76,14 @@ export function mountFollowList(root: HTMLElement, kind: FollowListKind): Follow
       return;
     }
     list.replaceChildren(...users.map((u) => followRow(u, kind)));
-  };
+  }
+  // The list is asked for before the page is built: the reply finds it built.
   const loginId = base_getLoginUserId();
   if (kind === 'fens') followerData(loginId, draw);
   else followList(loginId, draw);
+  const header = base_header(kind === 'fens' ? '我的粉丝' : '已关注', { back: '' });
+  const list = h('ul', { class: 'fl-list' });
+  root.append(list);
   return {
     dispose() {
       live = false;

@@ -15,8 +15,27 @@ export interface TagSetting {
 }
 
 export function mountTagSetting(root: HTMLElement): TagSetting {
-  const header = base_header('我的标签', { back: '' });
   const loginId = base_getLoginUserId();
+  // The catalogue is asked for before the page is built: the reply finds it built.
+  allTags((tags) => {
+    allBox.replaceChildren(
+      ...tags.map((tag) => {
+        const tile = h('button', { type: 'button', class: 'tag-tile' }, tag.name);
+        tile.addEventListener('click', () => tapTag(tag));
+        tiles.set(String(tag.id), tile);
+        return tile;
+      }),
+    );
+    // The user's tags are read once the catalogue is there to mark them in.
+    ownUserData(loginId, (user) => {
+      for (const tag of user.userTag ?? []) {
+        if (copies.has(String(tag.id)) || !tiles.has(String(tag.id))) continue;
+        count += 1;
+        select(tag, tagColour(count));
+      }
+    });
+  });
+  const header = base_header('我的标签', { back: '' });
   const placeholder = h('div', { class: 'tag-placeholder' }, '请选择标签');
   const chosenBox = h('div', { class: 'tag-chosen' }, placeholder);
   const allBox = h('div', { class: 'tag-all' });
@@ -89,25 +108,6 @@ export function mountTagSetting(root: HTMLElement): TagSetting {
       base_toast(SAVE_FAILED);
     });
   }
-
-  allTags((tags) => {
-    allBox.replaceChildren(
-      ...tags.map((tag) => {
-        const tile = h('button', { type: 'button', class: 'tag-tile' }, tag.name);
-        tile.addEventListener('click', () => tapTag(tag));
-        tiles.set(String(tag.id), tile);
-        return tile;
-      }),
-    );
-    // The user's tags are read once the catalogue is there to mark them in.
-    ownUserData(loginId, (user) => {
-      for (const tag of user.userTag ?? []) {
-        if (copies.has(String(tag.id)) || !tiles.has(String(tag.id))) continue;
-        count += 1;
-        select(tag, tagColour(count));
-      }
-    });
-  });
 
   return {
     dispose() {

@@ -1,7 +1,5 @@
 // The page of one user: album, name, status, prices, counts, tags, gifts and details; follow, chat,
 // call or watch the live broadcast. The shell starts it by `reloadInit`; elsewhere it starts itself.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import { base_ready } from '../core/base';
 import { mountUserPage } from './userPageView';
 

@@ -37,6 +37,8 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
   const gate = oneAtATime();
   let alive = true;
   let current: ReviewCase | null = null;
+  // The first case is asked for before the page is built: the reply finds it built.
+  loadNext();
 
   const message = h('div', { id: 'auditMessage', class: 'rv-message' });
   const picture = h('img', { id: 'auditPicture', class: 'rv-picture', alt: '' });
@@ -116,7 +118,6 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
     buttons,
   );
   root.append(page);
-  loadNext();
   return {
     dispose() {
       alive = false;
@@ -127,6 +128,7 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
 
 /** The page entry of a review screen: the header goes back as it was. */
 export function startReview(screen: ReviewScreen): void {
-  base_header(screen.title, { back: '' });
+  // The header after the screen: the first request leaves first.
   mountReview(document.body, screen);
+  base_header(screen.title, { back: '' });
 }

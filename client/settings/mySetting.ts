@@ -107,6 +107,21 @@ export function mountMySetting(root: HTMLElement): MySettingHandle {
   let alive = true;
   const hints = new Map<string, HTMLElement>();
   const rowEls = new Map<string, HTMLElement>();
+  // The counts and the common data are asked for before the page is built: the replies find it built.
+  const setHint = (key: string) => (n: number) => {
+    if (alive) hints.get(key)!.textContent = String(n);
+  };
+  const fields = {
+    userId: loginId,
+    appvision: String(appvision),
+    gender: base_storageGet('gender'),
+    appclient: String(appclient),
+  };
+  commonData(fields, (data) => {
+    if (alive && data?.feeSetting) show(rowEls.get('fee'));
+  });
+  followCount(loginId, setHint('follows'));
+  followerCount(loginId, setHint('fens'));
 
   const list = h('ul', { class: 'set-list' });
   for (const row of settingRows()) {
@@ -136,21 +151,6 @@ export function mountMySetting(root: HTMLElement): MySettingHandle {
 
   if (base_storageGet('permission') !== 'true') callHost('requestPermission');
 
-  const setHint = (key: string) => (n: number) => {
-    if (alive) hints.get(key)!.textContent = String(n);
-  };
-  const fields = {
-    userId: loginId,
-    appvision: String(appvision),
-    gender: base_storageGet('gender'),
-    appclient: String(appclient),
-  };
-  commonData(fields, (data) => {
-    if (alive && data?.feeSetting) show(rowEls.get('fee'));
-  });
-  followCount(loginId, setHint('follows'));
-  followerCount(loginId, setHint('fens'));
-
   // The list follows a pull by a quarter and springs back; nothing reloads.
   const unpull = pullToRefresh(page, { onRefresh: () => undefined });
 
@@ -164,6 +164,7 @@ export function mountMySetting(root: HTMLElement): MySettingHandle {
 }
 
 base_ready(() => {
-  base_header('设置', { back: false });
+  // The header after the screen: the start-up requests leave first.
   mountMySetting(document.body);
+  base_header('设置', { back: false });
 });

@@ -119,9 +119,6 @@ export async function mountScreen(modulePath: string, opts: MountOptions = {}): 
   else for (const [k, v] of Object.entries(opts.storage ?? {})) window.localStorage.setItem(k, v);
   opts.before?.();
   vi.resetModules();
-  // The AES chunk loads on a page's first encrypted request; here it is there from the start, as on a
-  // page that has loaded it, so that fake timers need not wait for a module load.
-  await import('../core/crypto');
   await import(/* @vite-ignore */ `../${modulePath}`);
   await flushAll();
   const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => {

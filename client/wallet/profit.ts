@@ -1,6 +1,4 @@
 // Profit: what is left to withdraw, today's and all earnings, and the ways to withdraw.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import './withdraw.css';
 import { base_getLoginUserId, base_header, base_ready, openScreen } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
@@ -16,6 +14,8 @@ export function oneDecimal(yuan: number): string {
 export function mountProfit(root: HTMLElement): { dispose(): void } {
   const loginId = base_getLoginUserId();
   let alive = true;
+  // The figures are asked for before the page is built: the replies find it built.
+  load();
   const remaining = h('div', { id: 'profit', class: 'pf-remaining' });
   const today = h('span', { id: 'todayProfit', class: 'pf-figure' }, '0.0');
   const all = h('span', { id: 'allProfit', class: 'pf-figure' }, '0.0');
@@ -69,7 +69,6 @@ export function mountProfit(root: HTMLElement): { dispose(): void } {
       if (alive) all.textContent = oneDecimal(yuan);
     });
   }
-  load();
   const release = exposeCallbacks({ reloadData: load });
   return {
     dispose() {
@@ -81,6 +80,7 @@ export function mountProfit(root: HTMLElement): { dispose(): void } {
 }
 
 base_ready(() => {
-  base_header('收益', { back: false });
+  // The header after the screen: the start-up requests leave first.
   mountProfit(document.body);
+  base_header('收益', { back: false });
 });

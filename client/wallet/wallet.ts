@@ -1,6 +1,4 @@
 // The wallet: balance and recharge.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import { base_ready } from '../core/base';
 import { mountWallet } from './walletView';
 

@@ -18,6 +18,10 @@ export interface Wallet {
 }
 
 export function mountWallet(root: HTMLElement): Wallet {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let disposed = false;
+  // The balance is asked for before the page is built: the reply finds it built.
+  readBalance();
   base_header('钱包', { back: '' });
   const amount = h('div', { class: 'wallet-balance' });
   const page = h(
@@ -31,8 +35,6 @@ export function mountWallet(root: HTMLElement): Wallet {
   page.append(pay, h('div', { class: 'wallet-title' }, '选择支付方式'));
   const channels = mountChannelChoice(page, 'wallet');
   root.append(page);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let disposed = false;
 
   function readBalance(): void {
     balance((text) => {
@@ -58,7 +60,6 @@ export function mountWallet(root: HTMLElement): Wallet {
     reloadBalance,
     reloadData: readBalance,
   });
-  readBalance();
 
   return {
     reloadBalance,

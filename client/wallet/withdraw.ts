@@ -1,6 +1,4 @@
 // Withdrawal of the profit to an Alipay account, confirmed by an SMS code.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import './withdraw.css';
 import {
   base_alert,
@@ -59,6 +57,7 @@ export function mountWithdraw(root: HTMLElement): { dispose(): void } {
 }
 
 base_ready(() => {
-  base_header('提现到支付宝', { back: '' });
+  // The header after the screen: the start-up requests leave first.
   mountWithdraw(document.body);
+  base_header('提现到支付宝', { back: '' });
 });

@@ -18,6 +18,8 @@ export const CODE_ANSWER_TEXT: Record<CodeAnswer, string> = {
 
 export interface WithdrawFormOptions {
   loginId: string;
+  /** The screen's own start-up requests, sent right after the form's, before the form is built. */
+  alsoAtStart?: () => void;
   /** Rows between the profit note and the phone line (account fields, the WeChat identity). */
   rows: HTMLElement[];
   /** The screen's own checks before the code's; false stops the attempt. */
@@ -43,6 +45,9 @@ export function mountWithdrawForm(root: HTMLElement, opts: WithdrawFormOptions):
   let alive = true;
   const codeGate = oneAtATime();
   const sendGate = oneAtATime();
+  // The profit and the phone number are asked for before the form is built: the replies find it built.
+  reload();
+  opts.alsoAtStart?.();
   const profitText = h('span', { id: 'profit', class: 'wd-profit' });
   const phone = h('span', { id: 'mobileNo' });
   const code = h('input', {
@@ -143,7 +148,6 @@ export function mountWithdrawForm(root: HTMLElement, opts: WithdrawFormOptions):
       if (alive && mobile !== '') phone.textContent = mobile;
     });
   }
-  reload();
 
   return {
     reload,

@@ -15,9 +15,7 @@ export function recordLines(r: WithdrawRecord): [string, string] {
 
 export function mountWithdrawRecord(root: HTMLElement): { dispose(): void } {
   let alive = true;
-  const list = h('ul', { class: 'wr-list' });
-  const page = h('main', { class: 'wr-page' }, list);
-  root.append(page);
+  // The records are asked for before the page is built: the reply finds it built.
   withdrawRecords(base_getLoginUserId(), (rows) => {
     if (!alive) return;
     if (rows.length === 0) {
@@ -36,6 +34,9 @@ export function mountWithdrawRecord(root: HTMLElement): { dispose(): void } {
       }),
     );
   });
+  const list = h('ul', { class: 'wr-list' });
+  const page = h('main', { class: 'wr-page' }, list);
+  root.append(page);
   return {
     dispose() {
       alive = false;
@@ -45,6 +46,7 @@ export function mountWithdrawRecord(root: HTMLElement): { dispose(): void } {
 }
 
 base_ready(() => {
-  base_header('提现记录', { back: '' });
+  // The header after the screen: the start-up requests leave first.
   mountWithdrawRecord(document.body);
+  base_header('提现记录', { back: '' });
 });

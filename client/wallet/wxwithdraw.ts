@@ -1,6 +1,4 @@
 // Withdrawal of the profit to the WeChat wallet of a user who logged in with WeChat.
-// An encrypted request is among the first: the AES code comes with the page, not after it.
-import '../core/crypto';
 import './withdraw.css';
 import { base_getLoginUserId, base_header, base_ready, fileUrl } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
@@ -39,8 +37,8 @@ export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
     rows: [h('div', { class: 'wd-wx' }, line, picture, nickname)],
     check: () => true,
     send: (code, onReply, onFail) => withdrawToWechat(loginId, code, onReply, onFail),
+    alsoAtStart: loadWx,
   });
-  loadWx();
   const release = exposeCallbacks({
     reloadData: () => {
       form.reload();
@@ -57,6 +55,7 @@ export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
 }
 
 base_ready(() => {
-  base_header('提现到微信钱包', { back: '' });
+  // The header after the screen: the start-up requests leave first.
   mountWxWithdraw(document.body);
+  base_header('提现到微信钱包', { back: '' });
 });
