@@ -77,7 +77,6 @@ export function mountPostFeeds(
     );
   }
 
-
   return {
     loadNext(list) {
       const p = paging[list];
