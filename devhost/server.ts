@@ -28,6 +28,7 @@ import {
 } from '../devserver/origin';
 import { mountLive } from './live';
 import { mountCallRecords } from './callRecords';
+import { mountGalleryPictures } from './galleryPictures';
 import { PAGE_POLICY } from '../client/pagePolicy';
 import { mountPayments } from './payments';
 import { RELAY_PATH, isUserId, parseRelaySend, type RelayIn } from './src/protocol';
@@ -115,6 +116,7 @@ export function mountDevhost(app: Hono, deps: DevhostDeps): void {
   mountPayments(app, { db: deps.db, sessionTtlMs: ttl });
   mountLive(app, { db: deps.db, sessionTtlMs: ttl });
   mountCallRecords(app, { db: deps.db, sessionTtlMs: ttl });
+  mountGalleryPictures(app);
   app.get('/devhost', (c) => c.redirect('/devhost/'));
   app.get('/devhost/', (c) => sendFile(c, own, 'index.html', noCache));
   app.get('/devhost/gallery', (c) => c.redirect('/devhost/gallery/'));

@@ -10,7 +10,7 @@ import { sessionOf, isStaff } from './auth';
 import { decryptRecord } from './crypto';
 import { openDb } from './db';
 import type { Db } from './db';
-import { isUploadKind, mp3Dir, musicHeaders, saveUploads, sendFile, uploadDir } from './files';
+import { confined, isUploadKind, mp3Dir, musicHeaders, saveUploads, sendFile, uploadDir } from './files';
 import { Busy, WindowCounter } from './guards';
 import { DEVICE_COOKIE, deviceOf, originOf, refuseForeign } from './origin';
 import { forbidden, badRequest, HttpError, toInt } from './route';
@@ -153,7 +153,12 @@ export function createApp(options: AppOptions): DevServer {
 
   // Browsers ask every origin for its icon, devhost's own pages included.
   app.get('/favicon.ico', (c) => sendFile(c, distDir, 'web/favicon.ico'));
-  app.get('/upload/*', (c) => sendFile(c, uploadDir(dataDir), c.req.path.slice('/upload/'.length)));
+  // A file the upload folder does not hold goes on to routes mounted later (devhost's drawn gallery
+  // pictures), then to a plain 404.
+  app.get('/upload/*', (c, next) => {
+    const rel = c.req.path.slice('/upload/'.length);
+    return confined(uploadDir(dataDir), rel) ? sendFile(c, uploadDir(dataDir), rel) : next();
+  });
   app.get('/mp3/*', (c) => {
     const rel = c.req.path.slice('/mp3/'.length);
     return sendFile(c, mp3Dir(dataDir), rel, musicHeaders(mp3Dir(dataDir), rel));
@@ -167,6 +172,7 @@ export function createApp(options: AppOptions): DevServer {
   app.notFound((c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('not found', 404);
     let rel = c.req.path;
+    if (rel.startsWith('/upload/')) return c.text('not found', 404);
     if (rel === '/') {
       if (existsSync(join(distDir, 'index.html'))) rel = '/index.html';
       else return c.redirect('/devhost/');

@@ -1,5 +1,6 @@
-// The screen gallery: every state of every screen draws without a page error and without a content
-// policy violation, and the index names the built screens that have no states yet.
+// The screen gallery: every state of every screen draws without a page error, without a content
+// policy violation and without a broken picture, and the index names the built screens that have no
+// states yet.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -43,9 +44,22 @@ for (const screen of FIXTURES) {
         )
         .then((h) => h.jsonValue())
         .catch(() => 'never drew');
-      if (outcome !== 'ready') problems.push(`${s.id}: ${String(outcome)}`);
+      if (outcome !== 'ready') {
+        problems.push(`${s.id}: ${String(outcome)}`);
+        continue;
+      }
       // The screen drew something inside its frame.
-      else expect(await page.frameLocator('iframe').locator('body *').count(), s.id).toBeGreaterThan(0);
+      const frame = page.frameLocator('iframe');
+      expect(await frame.locator('body *').count(), s.id).toBeGreaterThan(0);
+      // No picture of the file server shows broken: the fixtures name pictures that exist.
+      const broken = await frame
+        .locator('img')
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[])
+            .filter((i) => i.src.includes('/upload/') && i.complete && i.naturalWidth === 0)
+            .map((i) => i.src),
+        );
+      for (const src of broken) problems.push(`${s.id}: broken picture ${src}`);
     }
     expect(problems).toEqual([]);
   });

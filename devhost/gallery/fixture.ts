@@ -9,8 +9,14 @@ export interface StepContext {
   host: FakeHost;
   /** Clicks the first element matching the selector and lets the screen answer. */
   click(selector: string): Promise<void>;
-  /** Types into an input or textarea and fires `input`. */
+  /** Types into an input or textarea and fires `input` and `keyup`. */
   type(selector: string, value: string): Promise<void>;
+  /** Sets a field's value (a select's choice) and fires `change`. */
+  change(selector: string, value: string): Promise<void>;
+  /** Presses a key in the element (`keydown`, then `keyup`). */
+  key(selector: string, key: string): Promise<void>;
+  /** Adds a line to the state's log. */
+  log(name: string, args: unknown[], note?: string): void;
   /** Calls a callback of the screen as the host does (`onMessage`, `alertCallBack` ...). */
   fire(name: string, ...args: unknown[]): Promise<void>;
   /** Lets held replies go (all, or those of one path). */
@@ -25,6 +31,8 @@ export interface GalleryState {
   note?: string;
   /** Query of the screen's address, without "?". */
   query?: string;
+  /** Hash of the screen's address, without "#". */
+  hash?: string;
   /** The host's storage (or the page's own, when not hosted). */
   storage?: Record<string, string>;
   /** false: a plain browser without the host. */
@@ -40,3 +48,4 @@ export interface GalleryState {
 
 /** The login state of a signed-in user, as the harness's tests use it. */
 export { LOGIN, fault } from '../../client/test/fakes';
+export type { Route } from '../../client/test/fakes';

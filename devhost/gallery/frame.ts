@@ -8,8 +8,9 @@ import type { GalleryState, StepContext } from './fixture';
 import { STAGE_KEY, type Stage } from './stage';
 
 const stage = (window.parent as unknown as Record<string, Stage | undefined>)[STAGE_KEY];
-// The state is named in the hash: the query is the screen's own, exactly as the state gives it.
-const id = decodeURIComponent(location.hash.slice(1));
+// The stage names the state: the frame's query and hash are the screen's own, exactly as the state
+// gives them (the list screens read their current choice from the hash).
+const id = stage?.stateId ?? '';
 const parsed = parseStateId(id);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const screenName = parsed?.screen ?? '';
@@ -103,9 +104,24 @@ function stepContext(server: FakeServer, host: FakeHost): StepContext {
     type: async (selector, value) => {
       const el = find(selector) as HTMLInputElement;
       el.value = value;
+      // As a keyboard leaves it: the value changed, then the last key released.
       el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: value.slice(-1) }));
       await settle();
     },
+    change: async (selector, value) => {
+      const el = find(selector) as HTMLInputElement;
+      el.value = value;
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      await settle();
+    },
+    key: async (selector, key) => {
+      const el = find(selector);
+      for (const type of ['keydown', 'keyup'])
+        el.dispatchEvent(new KeyboardEvent(type, { bubbles: true, cancelable: true, key }));
+      await settle();
+    },
+    log: (name, args, note) => stage?.log.add('host', name, args, note, screenName),
     fire: async (name, ...args) => {
       stage?.log.add('callback', name, args, undefined, screenName);
       host.fire(name, ...args);

@@ -54,8 +54,8 @@ export function mountStage(): StageView {
       stage.state = given ? state : undefined;
       screen.querySelector('iframe')?.remove();
       const frame = h('iframe', { class: 'dh-view dh-front', title: id });
-      // The screen's own query as the state gives it; the state's id rides in the hash.
-      frame.src = `/devhost/view/galleryFrame.html${state.query ? `?${state.query}` : ''}#${encodeURIComponent(id)}`;
+      // The screen's own query and hash as the state gives them; the frame asks the stage for the id.
+      frame.src = `/devhost/view/galleryFrame.html${state.query ? `?${state.query}` : ''}${state.hash ? `#${state.hash}` : ''}`;
       screen.insertBefore(frame, layer);
     },
   };

@@ -8,7 +8,7 @@ import { flag, parseLimit, type PickPlan } from './media';
 import { Overlays } from './overlays';
 import { PhonePicker } from './picker';
 import { PhoneMusic } from './music';
-import { Recorder, type Recording } from './recording';
+import { Recorder, USER_EVENTS, userAction, type Recording } from './recording';
 import { openSettingsPage, type SettingsKind } from './settingsPage';
 import { isUserId, type RelayFamily, type RelayIn, type RelaySend } from './protocol';
 import { ViewStack, runOnView, screenOf, type ViewFactory, type ViewHandle } from './views';
@@ -88,10 +88,10 @@ export interface HostDeps {
 }
 
 export const STORE_PREFIX = 'devhost.store.';
-/** A view's address as a recording names it (path and query). */
-export function viewAddress(win: Window | null): string {
+/** A view's address as a recording names it (path and query; with `hash`, as it was opened). */
+export function viewAddress(win: Window | null, hash = false): string {
   try {
-    return win ? win.location.pathname + win.location.search : '';
+    return win ? win.location.pathname + win.location.search + (hash ? win.location.hash : '') : '';
   } catch {
     return '';
   }
@@ -169,6 +169,8 @@ export class PhoneHost {
   relayUser: string | null = null;
   /** The session being recorded, if any. */
   recorder: Recorder | null = null;
+  /** The recorded load each view's window is on (a view's window stays the same object across loads). */
+  private readonly loads = new WeakMap<Window, { recorder: Recorder; load: number }>();
   private headimgurl = '';
   /** giftView shown over the current view, as the shell shows it during a call; null when hidden. */
   giftOverlay: ViewHandle | null = null;
@@ -181,7 +183,8 @@ export class PhoneHost {
     this.switches = deps.switches ?? defaultSwitches(deps.name);
     this.stack = new ViewStack(deps.makeView, {
       onCallback: (view, name, args, ran) => {
-        if (ran) this.recorder?.callback(viewAddress(view.window()), name, args);
+        const win = view.window();
+        if (ran) this.recorder?.callback(viewAddress(win), name, args, this.loadOf(win));
         this.log.add(
           'callback',
           name,
@@ -445,6 +448,7 @@ export class PhoneHost {
 
   /** The `activity` object of one view: every operation of the contract, each one logged. */
   bridgeFor(win: Window): HostActivity {
+    this.watchLoad(win);
     const impl = this.operations(win);
     const bridge = {} as Record<HostOperation, (...args: unknown[]) => unknown>;
     for (const op of HOST_OPERATIONS) {
@@ -467,7 +471,7 @@ export class PhoneHost {
             result = TEXT_RESULTS[op];
           }
         }
-        this.recorder?.call(viewAddress(win), op, args, result);
+        this.recorder?.call(viewAddress(win), op, args, result, this.loadOf(win));
         return result;
       };
     }
@@ -484,6 +488,7 @@ export class PhoneHost {
       const recorder = this.recorder;
       if (!recorder) return own(input, init);
       const view = viewAddress(win);
+      const load = this.loadOf(win);
       let url: URL;
       try {
         url = new URL(
@@ -499,18 +504,39 @@ export class PhoneHost {
           .clone()
           .text()
           .then(
-            (body) => recorder.request(view, url, init?.body, { status: res.status, body }),
-            () => recorder.request(view, url, init?.body, null),
+            (body) => recorder.request(view, url, init?.body, { status: res.status, body }, load),
+            () => recorder.request(view, url, init?.body, null, load),
           );
         return res;
       } catch (e) {
-        recorder.request(view, url, init?.body, null);
+        recorder.request(view, url, init?.body, null, load);
         throw e;
       }
     };
   }
 
   // ---- recording -----------------------------------------------------------------------------
+
+  /** A view's page begins: while recording, a load of its own, and the user's taps and typing on it. */
+  private watchLoad(win: Window): void {
+    const recorder = this.recorder;
+    if (recorder) this.loads.set(win, { recorder, load: recorder.viewLoaded(viewAddress(win, true)) });
+    else this.loads.delete(win);
+    const watch = (e: Event) => {
+      const r = this.recorder;
+      const action = r && userAction(e);
+      if (r && action) r.user(viewAddress(win), action, this.loadOf(win));
+    };
+    // On the window, capturing: before the screen's own handlers, whatever they do with the event.
+    if (typeof win.addEventListener !== 'function') return;
+    for (const type of USER_EVENTS) win.addEventListener(type, watch, true);
+  }
+
+  /** The recorded load the view's window is on, when the current recording saw it begin. */
+  private loadOf(win: Window | null): number | undefined {
+    const entry = win ? this.loads.get(win) : undefined;
+    return entry && entry.recorder === this.recorder ? entry.load : undefined;
+  }
 
   /** Starts recording the session from a fresh load of the view in front. */
   startRecording(): boolean {

@@ -1,23 +1,37 @@
-// A phone's recorded session: storage at the start, then every bridge call (with what it gave),
-// every callback and every request (fields and reply) of its views, each with its time. Secrets
-// never enter it: the session key, passwords and their digests, and SMS codes are replaced with
-// placeholders as they are recorded (so the file can be handed around with a fault report).
+// A phone's recorded session: storage at the start, each view loaded while recording, then every
+// bridge call (with what it gave), every callback, every request (fields and reply) and what the
+// user did on the screen (taps, typing) in its views, each with its time. Secrets never enter it: the
+// session key, passwords and their digests, and SMS codes are replaced with placeholders as they are
+// recorded (so the file can be handed around with a fault report).
 
 export const RECORDING_FORMAT = 'devhost-session';
+
+/** What the user did: a tap, a field's new value (`input`, `change`), the Enter key in a field. */
+export type UserAction = 'click' | 'input' | 'change' | 'enter';
+export const USER_ACTIONS: readonly UserAction[] = ['click', 'input', 'change', 'enter'];
 
 export interface RecordedEvent {
   /** Milliseconds since the recording started. */
   t: number;
-  kind: 'call' | 'callback' | 'request';
+  kind: 'call' | 'callback' | 'request' | 'user';
   /** The view's address (`/devhost/view/message.html?userId=12`). */
   view: string;
-  /** Operation, callback, or request path after the server root (`message/list`). */
+  /** The load of a view it belongs to (an index into `views`); none for views loaded before the start. */
+  load?: number;
+  /** Operation, callback, request path after the server root (`message/list`), or user action. */
   name: string;
+  /** A user action's are the element's selector path and, for a field, its value. */
   args: unknown[];
   /** What a call gave back. */
   result?: unknown;
   /** A request's reply; null when it failed on the network. */
   reply?: { status: number; body: string } | null;
+}
+
+/** A view loaded while recording: its address as opened (hash included) and when. */
+export interface RecordedView {
+  t: number;
+  address: string;
 }
 
 export interface Recording {
@@ -27,6 +41,8 @@ export interface Recording {
   startedAt: string;
   /** The view in front when the recording started (it is reloaded, so its whole load is recorded). */
   view: string;
+  /** Every view loaded while recording, the first being `view` reloaded. */
+  views?: RecordedView[];
   storage: Record<string, string>;
   events: RecordedEvent[];
 }
@@ -116,10 +132,85 @@ export function requestPath(url: URL): string {
   return url.pathname.startsWith('/zub/') ? url.pathname.slice('/zub/'.length) : url.origin + url.pathname;
 }
 
+// ---- what the user did ---------------------------------------------------------------------------
+
+const PLAIN_ID = /^[A-Za-z][\w-]{0,80}$/;
+const MAX_DEPTH = 40;
+const MAX_VALUE = 10_000;
+
+/**
+ * A selector that finds the element again in the same screen drawn from the same replies: the
+ * nearest ancestor with a unique plain id, then tag names with their place among same-tag siblings.
+ * Classes stay out: a screen toggles them (`current`, `lp-marked`) as it runs.
+ */
+export function selectorPath(el: Element): string {
+  const parts: string[] = [];
+  let node: Element | null = el;
+  for (let depth = 0; node && depth < MAX_DEPTH; depth++) {
+    const tag = node.tagName.toLowerCase();
+    if (tag === 'html' || tag === 'body') {
+      parts.unshift(tag);
+      break;
+    }
+    if (PLAIN_ID.test(node.id) && node.ownerDocument.getElementById(node.id) === node) {
+      parts.unshift(`#${node.id}`);
+      break;
+    }
+    const parent: Element | null = node.parentElement;
+    const same = parent ? Array.from(parent.children).filter((c) => c.tagName === node?.tagName) : [];
+    parts.unshift(same.length > 1 ? `${tag}:nth-of-type(${same.indexOf(node) + 1})` : tag);
+    node = parent;
+  }
+  return parts.join(' > ');
+}
+
+const CODE_FIELD = /code|verif|验证码|one-time/i;
+
+/** A field's value as a recording may hold it: a password's or a code's is a placeholder. */
+export function fieldValue(el: Element): string | null {
+  const field = el as HTMLInputElement;
+  if (typeof field.value !== 'string') return null;
+  const type = (el.getAttribute('type') ?? '').toLowerCase();
+  const names = ['id', 'name', 'class', 'placeholder', 'autocomplete'].map((a) => el.getAttribute(a) ?? '');
+  if (type === 'password' || names.some((n) => PASSWORD_NAMES.test(n))) return PLACEHOLDER.password;
+  if (names.some((n) => CODE_FIELD.test(n))) return PLACEHOLDER.code;
+  return field.value.slice(0, MAX_VALUE);
+}
+
+const TEXT_TYPES = new Set(['', 'text', 'search', 'tel', 'number', 'email', 'url', 'password']);
+
+/** Whether a field takes typed text (a select's change counts too; a checkbox's is its tap). */
+function typedInto(el: Element): boolean {
+  const tag = el.tagName.toLowerCase();
+  if (tag === 'textarea' || tag === 'select') return true;
+  return tag === 'input' && TEXT_TYPES.has((el.getAttribute('type') ?? '').toLowerCase());
+}
+
+/** What a DOM event of the user records as, or null for one a recording leaves out. */
+export function userAction(e: Event): { name: UserAction; args: unknown[] } | null {
+  // Only what the user did: a screen's own `.click()` on an element plays again by itself.
+  if (!e.isTrusted) return null;
+  const el = e.target as Element | null;
+  if (!el || el.nodeType !== 1) return null;
+  const path = selectorPath(el);
+  if (e.type === 'click') return { name: 'click', args: [path] };
+  if (!typedInto(el)) return null;
+  if (e.type === 'keydown') {
+    const key = (e as KeyboardEvent).key;
+    return key === 'Enter' && !(e as KeyboardEvent).isComposing ? { name: 'enter', args: [path] } : null;
+  }
+  if (e.type === 'input' || e.type === 'change') return { name: e.type, args: [path, fieldValue(el)] };
+  return null;
+}
+
+/** The DOM events a view's window is watched for while recording. */
+export const USER_EVENTS = ['click', 'input', 'change', 'keydown'] as const;
+
 const MAX_EVENTS = 20_000;
 
 export class Recorder {
   private readonly events: RecordedEvent[] = [];
+  private readonly views: RecordedView[] = [];
   private readonly t0 = Date.now();
 
   constructor(
@@ -128,29 +219,64 @@ export class Recorder {
     private readonly storage: Record<string, string>,
   ) {}
 
-  private push(e: Omit<RecordedEvent, 't'>): void {
-    if (this.events.length < MAX_EVENTS) this.events.push({ t: Date.now() - this.t0, ...e });
+  private push(e: Omit<RecordedEvent, 't'>, load: number | undefined): void {
+    if (this.events.length >= MAX_EVENTS) return;
+    this.events.push(load === undefined ? { t: this.now(), ...e } : { t: this.now(), ...e, load });
   }
 
-  call(view: string, op: string, args: unknown[], result: unknown): void {
+  private now(): number {
+    return Date.now() - this.t0;
+  }
+
+  /** A view has begun loading (its address as opened); its events name the number returned. */
+  viewLoaded(address: string): number {
+    this.views.push({ t: this.now(), address });
+    return this.views.length - 1;
+  }
+
+  call(view: string, op: string, args: unknown[], result: unknown, load?: number): void {
     const clean = redactCall(op, args, result);
     const e: Omit<RecordedEvent, 't'> = { kind: 'call', view, name: op, args: clean.args };
     if (clean.result !== undefined) e.result = clean.result;
-    this.push(e);
+    this.push(e, load);
   }
 
-  callback(view: string, name: string, args: unknown[]): void {
-    this.push({ kind: 'callback', view, name, args: args.map((a) => redactValue(a)) });
+  callback(view: string, name: string, args: unknown[], load?: number): void {
+    this.push({ kind: 'callback', view, name, args: args.map((a) => redactValue(a)) }, load);
   }
 
-  request(view: string, url: URL, body: unknown, reply: { status: number; body: string } | null): void {
-    this.push({
-      kind: 'request',
-      view,
-      name: requestPath(url),
-      args: [fieldsOf(body)],
-      reply: reply && { status: reply.status, body: redactBody(reply.body) },
-    });
+  request(
+    view: string,
+    url: URL,
+    body: unknown,
+    reply: { status: number; body: string } | null,
+    load?: number,
+  ): void {
+    this.push(
+      {
+        kind: 'request',
+        view,
+        name: requestPath(url),
+        args: [fieldsOf(body)],
+        reply: reply && { status: reply.status, body: redactBody(reply.body) },
+      },
+      load,
+    );
+  }
+
+  /** A tap or typing; keystrokes into one field one after another keep only the field's last value. */
+  user(view: string, action: { name: UserAction; args: unknown[] }, load?: number): void {
+    const last = this.events[this.events.length - 1];
+    if (
+      action.name === 'input' &&
+      last?.kind === 'user' &&
+      last.name === 'input' &&
+      last.load === load &&
+      last.args[0] === action.args[0]
+    ) {
+      this.events.pop();
+    }
+    this.push({ kind: 'user', view, name: action.name, args: action.args }, load);
   }
 
   finish(): Recording {
@@ -160,6 +286,7 @@ export class Recorder {
       phone: this.phone,
       startedAt: new Date(this.t0).toISOString(),
       view: this.view,
+      views: [...this.views],
       storage: redactStorage(this.storage),
       events: [...this.events],
     };
