@@ -87,6 +87,13 @@ describe.each([
     },
   );
 
+  it('a case without a picture shows none (no address of the file server itself)', async () => {
+    const m = await mount(screen, { [path]: queue([{ id: 23, avatarLocation: '' }]) });
+    expect(pictureSrc(m)).toBeNull();
+    expect(m.$('#auditPicture').style.display).toBe('none');
+    expect(buttonsShown(m)).toBe(true);
+  });
+
   it('a decision that fails keeps the case; the next tap decides it again', async () => {
     const m = await mount(screen, {
       [path]: queue([{ id: 21, avatarLocation: 'avatar/a.png', gender: 'x' }]),

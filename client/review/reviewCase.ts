@@ -58,8 +58,12 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
       hide(buttons);
       return;
     }
-    if (setSrc(picture, fileUrl(c.avatarLocation))) show(picture);
-    else hide(picture);
+    // A case without a picture shows none, not the file server's folder.
+    if (c.avatarLocation.trim() !== '' && setSrc(picture, fileUrl(c.avatarLocation))) show(picture);
+    else {
+      picture.removeAttribute('src');
+      hide(picture);
+    }
     if (avatarScreen) gender.textContent = c.gender === 'male' ? '男' : '女';
   }
 
