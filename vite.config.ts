@@ -94,6 +94,44 @@ export function reportSizes(outDir: string, rows: PageSize[]): string[] {
 export const budgetMessage = (over: string[]) =>
   `JS budget of ${JS_BUDGET / 1024} KB gzipped passed by: ${over.join(', ')}`;
 
+/**
+ * One stylesheet per page: each `<link rel="stylesheet">` costs the parser a few milliseconds before
+ * the page's script may run (at 4x throttling), and a page of five links waits for all five. The
+ * page's stylesheets are joined in their order into one file of its own.
+ */
+function onePageStylesheet(): Plugin {
+  const LINK = /^[ \t]*<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">\r?\n/gm;
+  return {
+    name: 'one-page-stylesheet',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const [fileName, item] of Object.entries(bundle)) {
+        if (item.type !== 'asset' || !fileName.endsWith('.html')) continue;
+        const html = String(item.source);
+        const files = [...html.matchAll(LINK)].map((m) => m[1] ?? '');
+        if (files.length < 2) continue;
+        const parts = files.map((f) => {
+          const css = bundle[f];
+          if (css?.type !== 'asset') this.error(`${fileName} links ${f}, which the build did not make`);
+          return String(css.source);
+        });
+        const ref = this.emitFile({
+          type: 'asset',
+          name: `${fileName.replace(/\.html$/, '')}.css`,
+          source: parts.join('\n'),
+        });
+        let first = true;
+        item.source = html.replace(LINK, () => {
+          if (!first) return '';
+          first = false;
+          return `  <link rel="stylesheet" crossorigin href="/${this.getFileName(ref)}">\n`;
+        });
+      }
+    },
+  };
+}
+
 /** Prints each page's gzipped JS and CSS and enforces the budget. */
 function pageSizes(): Plugin {
   return {
@@ -243,7 +281,7 @@ export default defineConfig(({ mode }) => {
     root: pagesDir,
     base: '/',
     publicDir: false,
-    plugins: [pageSizes(), copyWeb(), knownModulePreload()],
+    plugins: [onePageStylesheet(), pageSizes(), copyWeb(), knownModulePreload()],
     resolve: { alias: { '/client': clientDir } },
     define: defines(false),
     build: {
