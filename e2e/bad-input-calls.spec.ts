@@ -3,29 +3,13 @@
 // and the names on call record lines (a hundred lines a page). Passes when no script runs, no foreign
 // element or attribute appears, nothing throws, and the text shown is the text sent.
 import { expect, test, type BrowserContext } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
-import { batches, built, guard, LOGIN, serve, tagsIn, type Answer, type Watch } from './support/guard';
+import { batches, built, guard, LOGIN, serve, type Answer } from './support/guard';
+import { LONG_MS, PAYLOADS, problemLines, tagsMade } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const LONG_MS = 240_000;
 const CALL_SCREENS = ['voiceRequest', 'videoRequest', 'voiceInvite', 'videoInvite', 'voice'];
 const LANES = 2;
-
-/** Problems of a run, with elements of tags that payloads name and the screen never makes. */
-async function problems(watch: Watch, made: Set<string>): Promise<string[]> {
-  const p = await watch.problems();
-  const tags = Object.keys((await watch.record()).tags).filter((t) => PAYLOAD_TAGS.has(t) && !made.has(t));
-  return [
-    ...p.canary,
-    ...p.csp,
-    ...p.foreign,
-    ...tags.map((t) => `<${t}> not made by the screen`),
-    ...p.errors,
-  ];
-}
 
 async function madeTags(
   context: BrowserContext,
@@ -38,7 +22,7 @@ async function madeTags(
   await serve(page, answers);
   await page.goto(url);
   await page.waitForSelector(ready);
-  const tags = new Set(Object.keys((await watch.record()).tags));
+  const tags = await tagsMade(watch);
   await page.close();
   return tags;
 }
@@ -80,7 +64,7 @@ CALL_SCREENS.forEach((screen, n) => {
               () => false,
             );
           if (!ok) wrong.push(`sent ${JSON.stringify(s)}`);
-          const p = await problems(watch, made);
+          const p = await problemLines(watch, made);
           if (p.length) wrong.push(`${JSON.stringify(s)}: ${p.join('; ')}`);
         }
         await page.close();
@@ -128,7 +112,7 @@ test.describe('callRecord: names on the record lines', () => {
         if (!lines[i]?.endsWith(want))
           wrong.push(`line ${i}: want …${JSON.stringify(want)} shown ${JSON.stringify(lines[i])}`);
       });
-      const p = await problems(watch, made);
+      const p = await problemLines(watch, made);
       if (p.length) wrong.push(p.join('; '));
     }
     await page.close();

@@ -4,39 +4,12 @@
 // runs, no element or attribute appears that the screen did not make, nothing throws, and what is
 // shown and sent is the text given.
 import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
-import {
-  batches,
-  built,
-  CLEAN,
-  guard,
-  LOGIN,
-  LOGIN_ID,
-  serve,
-  tagsIn,
-  type Answer,
-  type Watch,
-} from './support/guard';
+import { batches, built, CLEAN, guard, LOGIN, LOGIN_ID, serve, type Answer } from './support/guard';
+import { BATCH, benign, LONG_MS, PAYLOADS, problems, tagsMade } from './support/badInput';
+
+const giftIds = (n: number) => benign(n, 'gift');
 
 test.describe.configure({ mode: 'parallel' });
-
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const BATCH = 100;
-const LONG_MS = 240_000;
-const benign = (n: number) => Array.from({ length: n }, (_, i) => `gift${i}`);
-
-async function tagsMade(watch: Watch): Promise<Set<string>> {
-  return new Set(Object.keys((await watch.record()).tags));
-}
-
-async function problems(watch: Watch, benignTags: Set<string>) {
-  const p = await watch.problems();
-  const tags = Object.keys((await watch.record()).tags).filter(
-    (t) => PAYLOAD_TAGS.has(t) && !benignTags.has(t),
-  );
-  return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
-}
 
 const counts = (batch: string[]) => batch.map((giftId, i) => ({ giftId, total: i + 1 }));
 
@@ -157,7 +130,7 @@ for (const c of CASES) {
     }) => {
       test.setTimeout(LONG_MS);
       const watch = await guard(page, { hosted: true, storage: LOGIN });
-      const api = await serve(page, c.answers(benign(BATCH)));
+      const api = await serve(page, c.answers(giftIds(BATCH)));
       await page.goto(c.url);
       await c.ready(page);
       const benignTags = await tagsMade(watch);

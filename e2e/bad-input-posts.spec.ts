@@ -4,44 +4,12 @@
 // script runs, no element or attribute appears that the screen did not make, nothing throws, and the
 // text shown (and sent) is the text given.
 import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
-import {
-  batches,
-  built,
-  CLEAN,
-  guard,
-  LOGIN,
-  LOGIN_ID,
-  serve,
-  tagsIn,
-  type Answer,
-  type Watch,
-} from './support/guard';
+import { batches, built, CLEAN, guard, LOGIN, LOGIN_ID, serve, type Answer } from './support/guard';
+import { BATCH, benign, LONG_MS, open, PAYLOADS, problems, tagsMade } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const BATCH = 100;
-const LONG_MS = 240_000;
 const NOW = Date.now();
-
-async function open(page: Page, url: string, answers: Record<string, Answer>) {
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
-  const api = await serve(page, answers);
-  await page.goto(url);
-  return { watch, api };
-}
-
-async function problems(watch: Watch, benignTags: Set<string>) {
-  const p = await watch.problems();
-  const tags = Object.keys((await watch.record()).tags).filter(
-    (t) => PAYLOAD_TAGS.has(t) && !benignTags.has(t),
-  );
-  return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
-}
-
-const benign = (n: number) => Array.from({ length: n }, (_, i) => `普通文字 ${i}`);
 
 /** One post per string, by an author of that name, liked and commented by the author with it. */
 function postList(batch: string[]) {
@@ -113,7 +81,7 @@ for (const c of SERVER_TEXT) {
       test.setTimeout(LONG_MS);
       const { watch, api } = await open(page, c.url, c.answers(benign(BATCH)));
       await page.waitForSelector('.post-item >> nth=0', { state: 'attached' });
-      const benignTags = new Set(Object.keys((await watch.record()).tags));
+      const benignTags = await tagsMade(watch);
       expect(await watch.problems()).toEqual(CLEAN);
       for (const [n, batch] of batches(PAYLOADS, BATCH).entries()) {
         api.set(c.answers(batch));

@@ -3,27 +3,20 @@
 // signatures of the follow lists (a hundred rows a load), editProfile's nickname, signature, school
 // and company (shown, and typed then saved), and tagSetting's tag names. Passes when no script runs, nothing
 // foreign appears, nothing throws, and the text shown is the text sent.
-import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
-import { AES_KEY, batches, built, CLEAN, guard, LOGIN, serve, tagsIn, type Watch } from './support/guard';
+import { batches, built, CLEAN, guard, LOGIN, serve, type Watch } from './support/guard';
+import { decrypted, LONG_MS, PAYLOADS, problems } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const LONG_MS = 240_000;
-
-async function problems(watch: Watch) {
-  const p = await watch.problems();
+async function pageProblems(watch: Watch) {
   // What the pages themselves are made of; scripts are judged by the guard on their own.
   const made = new Set(
     'html head meta title script link style body div span img button a ul li header main section input textarea'.split(
       ' ',
     ),
   );
-  const tags = Object.keys((await watch.record()).tags).filter((t) => PAYLOAD_TAGS.has(t) && !made.has(t));
-  return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
+  return problems(watch, made);
 }
 
 interface Shown {
@@ -104,7 +97,7 @@ test('userPage shows every payload of the record as text', async ({ page }) => {
       wrong.push(`sent ${JSON.stringify(want)} shown ${JSON.stringify(shown)}`);
   }
   expect(wrong).toEqual([]);
-  expect(await problems(watch)).toEqual(CLEAN);
+  expect(await pageProblems(watch)).toEqual(CLEAN);
 });
 
 for (const [screen, path, emptySignature] of [
@@ -141,7 +134,7 @@ for (const [screen, path, emptySignature] of [
         if (name !== s || signature !== wantSignature)
           wrong.push(`row ${i}: sent ${JSON.stringify(s)} shown ${JSON.stringify([name, signature])}`);
       });
-      expect(await problems(watch)).toEqual(CLEAN);
+      expect(await pageProblems(watch)).toEqual(CLEAN);
       await page.close();
     }
     expect(wrong).toEqual([]);
@@ -149,14 +142,6 @@ for (const [screen, path, emptySignature] of [
 }
 
 /** The record of an encrypted form, decrypted as devserver does (AES-GCM, IV first, tag last). */
-function decrypted(data: string): Record<string, unknown> {
-  const raw = Buffer.from(data, 'base64');
-  const decipher = createDecipheriv('aes-256-gcm', Buffer.from(AES_KEY, 'hex'), raw.subarray(0, 12));
-  decipher.setAuthTag(raw.subarray(raw.length - 16));
-  const body = Buffer.concat([decipher.update(raw.subarray(12, raw.length - 16)), decipher.final()]);
-  return JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-}
-
 test('editProfile shows every payload of the record and saves every typed one as typed', async ({ page }) => {
   test.skip(!built('editProfile'), 'editProfile is not built');
   test.setTimeout(2 * LONG_MS);
@@ -205,7 +190,7 @@ test('editProfile shows every payload of the record and saves every typed one as
     if ((await value('signature')) !== typed) wrong.push(`signature shows ${await value('signature')}`);
   }
   expect(wrong).toEqual([]);
-  expect(await problems(watch)).toEqual(CLEAN);
+  expect(await pageProblems(watch)).toEqual(CLEAN);
 });
 
 test('tagSetting shows every payload as a tag name', async ({ context }) => {
@@ -222,7 +207,7 @@ test('tagSetting shows every payload as a tag name', async ({ context }) => {
     const shown = await page.$$eval('.tag-all .tag-tile', (els) => els.map((e) => e.textContent));
     if (JSON.stringify(shown) !== JSON.stringify(batch))
       wrong.push(`batch shown ${JSON.stringify(shown).slice(0, 200)}`);
-    expect(await problems(watch)).toEqual(CLEAN);
+    expect(await pageProblems(watch)).toEqual(CLEAN);
     await page.close();
   }
   expect(wrong).toEqual([]);

@@ -2,43 +2,13 @@
 // nickname, the records' accounts and the server's refusal messages as server text; the feedback
 // text and the Alipay account fields as typed text. Passes when nothing runs, nothing foreign
 // appears, nothing throws, and what is shown or sent is what was given.
-import { createDecipheriv } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
-import {
-  AES_KEY,
-  batches,
-  built,
-  CLEAN,
-  guard,
-  LOGIN,
-  serve,
-  type Answer,
-  type Watch,
-} from './support/guard';
+import { expect, test } from '@playwright/test';
+import { batches, built, type Watch } from './support/guard';
+import { clean, decrypted, open, PAYLOADS } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
 const LONG_MS = 360_000;
-
-function decrypt(data: string): Record<string, unknown> {
-  const raw = Buffer.from(data, 'base64');
-  const d = createDecipheriv('aes-256-gcm', Buffer.from(AES_KEY, 'hex'), raw.subarray(0, 12));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return JSON.parse(Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString('utf8'));
-}
-
-async function open(page: Page, url: string, answers: Record<string, Answer>) {
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
-  const api = await serve(page, answers);
-  await page.goto(url);
-  return { watch, api };
-}
-
-async function clean(watch: Watch): Promise<void> {
-  expect(await watch.problems()).toEqual(CLEAN);
-}
 
 /** The newest native alert's message. */
 async function lastAlert(watch: Watch): Promise<string | undefined> {
@@ -130,7 +100,7 @@ test('withdraw: typed account and name go as typed, trimmed, and are remembered'
     await page.click('#withdrawButton');
     await expect.poll(() => api.requests.length).toBeGreaterThan(before);
     const req = api.requests.filter((r) => r.path === 'play/withdraw').at(-1)!;
-    const record = decrypt(req.fields.data ?? '');
+    const record = decrypted(req.fields.data ?? '');
     if (record.aliplayAccount !== want || record.aliplayAccountName !== want) wrong.push(s);
     await expect(page.locator('#verification')).toHaveValue('');
   }

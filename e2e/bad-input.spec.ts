@@ -4,7 +4,6 @@
 // violation, and the text shown is the text sent.
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
 import {
   batches,
   built,
@@ -14,54 +13,14 @@ import {
   LOGIN_ID,
   pickPicture,
   serve,
-  tagsIn,
   type Answer,
-  type Watch,
 } from './support/guard';
+import { BATCH, benign, diff, LONG_MS, open, PAYLOADS, problems, tagsMade } from './support/badInput';
 
 // Independent tests: spread over the workers.
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const BATCH = 100;
-/** Long loops over every payload need more than the default minute. */
-const LONG_MS = 240_000;
 const NOW = Date.now();
-
-async function open(
-  page: Page,
-  url: string,
-  answers: Record<string, Answer>,
-): Promise<{ watch: Watch; api: Awaited<ReturnType<typeof serve>> }> {
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
-  const api = await serve(page, answers);
-  await page.goto(url);
-  return { watch, api };
-}
-
-/** Tags of elements made by the screen with harmless text: the reference for foreign elements. */
-async function tagsMade(watch: Watch): Promise<Set<string>> {
-  return new Set(Object.keys((await watch.record()).tags));
-}
-
-/** The run's problems, with elements of tags the payloads name and the benign run never made. */
-async function problems(watch: Watch, benignTags: Set<string>) {
-  const p = await watch.problems();
-  const tags = Object.keys((await watch.record()).tags).filter(
-    (t) => PAYLOAD_TAGS.has(t) && !benignTags.has(t),
-  );
-  return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
-}
-
-const benign = (n: number) => Array.from({ length: n }, (_, i) => `普通文字 ${i}`);
-
-/** Differences between what was sent and what is shown, as readable lines. */
-function diff(pairs: { sent: string; shown: string | null | undefined; where: string }[]): string[] {
-  return pairs
-    .filter((p) => p.shown !== p.sent)
-    .map((p) => `${p.where}: sent ${JSON.stringify(p.sent)} shown ${JSON.stringify(p.shown)}`);
-}
 
 // Server text
 
