@@ -246,3 +246,60 @@ export function faultSuite(SCREENS: Screen[]): void {
     });
   }
 }
+
+/** A screen that sends no request of its own: what a tap on it must reach. */
+export interface QuietScreen {
+  screen: string;
+  url: string;
+  /** Resolves once the screen is drawn. */
+  ready: (page: Page) => Promise<unknown>;
+  /** Its controls: a host operation each reaches with the host, or the screen it opens. */
+  taps: { selector: string; hostOp?: string; opens?: string }[];
+}
+
+/** Every request the page might send fails: the API, uploads, the file server and the screenshots. */
+async function failEverything(page: Page): Promise<string[]> {
+  const failed: string[] = [];
+  await page.route(/\/(zub|upload|zubfile|screenshots)\//, (route) => {
+    failed.push(new URL(route.request().url()).pathname);
+    return route.abort('connectionrefused');
+  });
+  return failed;
+}
+
+/** Declares, for each screen that sends nothing, that it starts and works with every request failing and without the host. */
+export function quietSuite(screens: QuietScreen[]): void {
+  for (const s of screens) {
+    test.describe(`${s.screen} with every request failing and without the host`, () => {
+      test.skip(!built(s.screen), `${s.screen} is not built`);
+      for (const hosted of [true, false]) {
+        const how = hosted ? 'hosted, every request failing' : 'no host, every request failing';
+        test(`starts and works (${how})`, async ({ context }) => {
+          for (const tap of s.taps.length ? s.taps : [undefined]) {
+            const page = await context.newPage();
+            const watch = await guard(page, { hosted, storage: LOGIN });
+            await failEverything(page);
+            await page.goto(s.url);
+            await s.ready(page);
+            await page.waitForTimeout(SETTLE_MS);
+            const shown = await snapshot(page);
+            expect(shown.text, 'the screen draws its text').not.toBe('');
+            expect(shown.dead, 'no control is dead').toEqual([]);
+            expect(await released(watch), 'after start').toEqual({ problems: CLEAN, waitingOpen: 0 });
+            if (tap) {
+              await page.click(tap.selector);
+              if (tap.opens) await page.waitForURL(new RegExp(`/${tap.opens}\\.html(\\?|$)`));
+              else await page.waitForTimeout(SETTLE_MS);
+              const calls = (await watch.hostCalls()).filter(([op]) => op === tap.hostOp);
+              if (tap.hostOp)
+                expect(calls.length, `${tap.selector} reaches ${tap.hostOp}`).toBe(hosted ? 1 : 0);
+              if (!tap.opens) expect(watch.navigations, `${tap.selector} opens nothing`).toHaveLength(1);
+              expect(await watch.problems(), `after ${tap.selector}`).toEqual(CLEAN);
+            }
+            await page.close();
+          }
+        });
+      }
+    });
+  }
+}
