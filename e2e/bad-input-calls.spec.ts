@@ -2,9 +2,9 @@
 // picture path on the five screens around a call (each screen takes its share, one per page load),
 // and the names on call record lines (a hundred lines a page). Passes when no script runs, no foreign
 // element or attribute appears, nothing throws, and the text shown is the text sent.
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { batches, built, guard, LOGIN, serve, type Answer } from './support/guard';
-import { LONG_MS, PAYLOADS, problemLines, tagsMade } from './support/badInput';
+import { LONG_MS, PAYLOADS, perLoad, problemLines, tagsMade, type PerLoad } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -119,3 +119,57 @@ test.describe('callRecord: names on the record lines', () => {
     expect(wrong).toEqual([]);
   });
 });
+
+const textOf = (page: Page, selector: string) => page.locator(selector).first().textContent();
+
+/** A text the server sends, shown by one element: as sent, or not at all when the reply is refused. */
+const shownAs =
+  (selector: string, shown: (s: string) => string, refused: string) => async (page: Page, s: string) => {
+    const got = await textOf(page, selector);
+    return got === shown(s) || got === refused ? '' : `shown ${JSON.stringify(got)}`;
+  };
+
+const SERVER_TEXT: [string, string, PerLoad][] = [
+  ...(
+    [
+      ['callSetting', '金币/分钟'],
+      ['callSettingForNew', '元/分钟'],
+    ] as const
+  ).map(([screen, unit]): [string, string, PerLoad] => [
+    screen,
+    'both prices of the record',
+    {
+      url: `/${screen}.html`,
+      path: 'user/getUserData',
+      answers: (s) => ({
+        'user/getUserData': { id: 7, canVideo: 'true', canVoice: 'false', videoPrice: s, audioPrice: s },
+        'user/setUserField': { status: 'ok' },
+      }),
+      check: async (page, s) => {
+        const shown = await page.$$eval('.prices-value', (els) => els.map((e) => e.textContent));
+        const want = `${s}${unit}`;
+        return shown.length === 2 && shown.every((t) => t === want) ? '' : `shown ${JSON.stringify(shown)}`;
+      },
+    },
+  ]),
+  [
+    'wallet',
+    'the balance',
+    {
+      url: '/wallet.html',
+      path: 'user/balance',
+      answers: (s) => ({ 'user/balance': s }),
+      check: shownAs('.wallet-balance', (s) => s, ''),
+    },
+  ],
+];
+
+for (const [screen, what, c] of SERVER_TEXT) {
+  test.describe(`${screen}: ${what} from the server`, () => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test(`shows every payload as text, one per load (${PAYLOADS.length} strings)`, async ({ context }) => {
+      test.setTimeout(LONG_MS);
+      expect(await perLoad(context, c)).toEqual([]);
+    });
+  });
+}

@@ -2,7 +2,7 @@
 // guards and scripted replies, and a run's problems, counting elements of tags that the payloads name
 // and that the screen did not make with harmless text.
 import { createDecipheriv } from 'node:crypto';
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { naughtyStrings, xssPayloads } from '../../client/test/testdata';
 import {
   AES_KEY,
@@ -81,4 +81,74 @@ export function decrypted(data: string): Record<string, unknown> {
   decipher.setAuthTag(raw.subarray(raw.length - 16));
   const body = Buffer.concat([decipher.update(raw.subarray(12, raw.length - 16)), decipher.final()]);
   return JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+}
+
+/** One string per page load: where it goes, what shows it, and how it must look. */
+export interface PerLoad {
+  url: string | ((s: string, i: number) => string);
+  answers: (s: string) => Record<string, Answer>;
+  /** The reply the screen is judged after (its request has been answered). */
+  path?: string;
+  /** After the load: the step that brings the string in (a tap, a typed field). */
+  act?: (page: Page, s: string) => Promise<void>;
+  /** "" when the screen shows (or sent) the string as it must, else what is wrong. */
+  check: (page: Page, s: string, api: Api) => Promise<string>;
+  storage?: Record<string, string>;
+  hosted?: boolean;
+  /** Pages at once, each with its share of the strings. */
+  lanes?: number;
+  strings?: string[];
+}
+
+const CHECK_MS = 3000;
+
+async function until(check: () => Promise<string>): Promise<string> {
+  const end = Date.now() + CHECK_MS;
+  for (;;) {
+    const wrong = await check();
+    if (wrong === '' || Date.now() > end) return wrong;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/**
+ * Gives every string to the screen, one per page load, and gathers what went wrong: a string shown or
+ * sent otherwise than it must be, and the run's problems (the tags the harmless load made allowed).
+ */
+export async function perLoad(context: BrowserContext, c: PerLoad): Promise<string[]> {
+  const strings = c.strings ?? PAYLOADS;
+  const lanes = c.lanes ?? 3;
+  const urlOf = typeof c.url === 'string' ? () => c.url as string : c.url;
+  const run = async (list: string[], first: number, made?: Set<string>) => {
+    const page = await context.newPage();
+    let current = list[0] ?? '';
+    const watch = await guard(page, { hosted: c.hosted ?? true, storage: c.storage ?? LOGIN });
+    const table = c.answers('');
+    const api = await serve(
+      page,
+      Object.fromEntries(Object.keys(table).map((k) => [k, () => c.answers(current)[k]])),
+    );
+    const wrong: string[] = [];
+    for (const [i, s] of list.entries()) {
+      current = s;
+      const sent = api.requests.filter((r) => r.path === c.path).length;
+      await page.goto(urlOf(s, first + i), { waitUntil: 'domcontentloaded' });
+      if (c.path) await expect.poll(() => api.requests.filter((r) => r.path === c.path).length).toBe(sent + 1);
+      await c.act?.(page, s);
+      const w = await until(() => c.check(page, s, api));
+      if (w) wrong.push(`${JSON.stringify(s)}: ${w}`);
+      if (made) {
+        const p = await problemLines(watch, made);
+        if (p.length) wrong.push(`${JSON.stringify(s)}: ${p.join('; ')}`);
+      }
+    }
+    const tags = await tagsMade(watch);
+    await page.close();
+    return { wrong, tags };
+  };
+  const harmless = await run(benign(2), 0);
+  expect(harmless.wrong, 'harmless strings').toEqual([]);
+  const shares = Array.from({ length: lanes }, (_, l) => strings.filter((_, j) => j % lanes === l));
+  const results = await Promise.all(shares.map((share, l) => run(share, 1000 * (l + 1), harmless.tags)));
+  return results.flatMap((r) => r.wrong);
 }
