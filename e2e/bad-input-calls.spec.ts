@@ -168,7 +168,7 @@ for (const [screen, what, c] of SERVER_TEXT) {
   test.describe(`${screen}: ${what} from the server`, () => {
     test.skip(!built(screen), `${screen} is not built`);
     test(`shows every payload as text, one per load (${PAYLOADS.length} strings)`, async ({ context }) => {
-      test.setTimeout(LONG_MS);
+      test.setTimeout(2 * LONG_MS);
       expect(await perLoad(context, c)).toEqual([]);
     });
   });

@@ -5,7 +5,7 @@
 // foreign appears, nothing throws, and the text shown is the text sent.
 import { expect, test, type Page } from '@playwright/test';
 import { batches, built, CLEAN, guard, LOGIN, serve, type Watch } from './support/guard';
-import { decrypted, LONG_MS, PAYLOADS, problems } from './support/badInput';
+import { decrypted, LONG_MS, PAYLOADS, perLoad, problems, share } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -142,56 +142,57 @@ for (const [screen, path, emptySignature] of [
 }
 
 /** The record of an encrypted form, decrypted as devserver does (AES-GCM, IV first, tag last). */
-test('editProfile shows every payload of the record and saves every typed one as typed', async ({ page }) => {
-  test.skip(!built('editProfile'), 'editProfile is not built');
-  test.setTimeout(2 * LONG_MS);
-  const groups = batches(PAYLOADS, 4);
-  let current: string[] = [];
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
-  const api = await serve(page, {
-    'user/getUserData': () => {
-      const [userName, signature, school, company] = current;
-      return { id: 7, userName, signature, school, company, gender: 'male' };
-    },
-    'user/setUserField': { status: 'ok' },
+for (const screen of ['editProfile', 'editProfileForNew'])
+  test(`${screen} shows every payload of the record and saves every typed one as typed`, async ({ page }) => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test.setTimeout(2 * LONG_MS);
+    const groups = batches(PAYLOADS, 4);
+    let current: string[] = [];
+    const watch = await guard(page, { hosted: true, storage: LOGIN });
+    const api = await serve(page, {
+      'user/getUserData': () => {
+        const [userName, signature, school, company] = current;
+        return { id: 7, userName, signature, school, company, gender: 'male' };
+      },
+      'user/setUserField': { status: 'ok' },
+    });
+    const value = (field: string) => page.locator(`.er-row[data-field="${field}"] .er-value`).textContent();
+    const wrong: string[] = [];
+    for (const group of groups) {
+      current = group;
+      await page.goto(`/${screen}.html`);
+      const [userName = '', signature = '', school = '', company = ''] = group;
+      await expect.poll(() => value('userName')).toBe(userName);
+      const shown = [await value('signature'), await value('school'), await value('company')];
+      const want = [signature === '' ? '签名' : signature, school, company];
+      if (JSON.stringify(shown) !== JSON.stringify(want))
+        wrong.push(`sent ${JSON.stringify(want)} shown ${JSON.stringify(shown)}`);
+    }
+    // Typed: the nickname field and the signature dialog, a sample of the payloads each.
+    current = ['原来的名字', '', '', ''];
+    await page.goto(`/${screen}.html`);
+    // A one-line field drops line breaks as it is typed: those payloads go only to the server text above.
+    for (const typed of PAYLOADS.filter((p) => p.trim() !== '' && !/[\r\n]/.test(p)).slice(0, 60)) {
+      const before = api.requests.length;
+      await page.click('.er-row[data-field="userName"]');
+      await page.fill('.er-input', typed);
+      await page.locator('.er-input').blur();
+      await page.click('.er-row[data-field="signature"]');
+      await page.fill('.td-text', typed);
+      await page.click('.td-ok');
+      await page.locator('.td-cover').waitFor({ state: 'detached' });
+      const saved = api.requests
+        .slice(before)
+        .filter((r) => r.path === 'user/setUserField')
+        .map((r) => decrypted(r.fields.data ?? ''));
+      for (const field of ['userName', 'signature'])
+        if (!saved.some((r) => r.field === field && r.value === typed))
+          wrong.push(`typed ${JSON.stringify(typed)} into ${field}: saved ${JSON.stringify(saved)}`);
+      if ((await value('signature')) !== typed) wrong.push(`signature shows ${await value('signature')}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(await pageProblems(watch)).toEqual(CLEAN);
   });
-  const value = (field: string) => page.locator(`.er-row[data-field="${field}"] .er-value`).textContent();
-  const wrong: string[] = [];
-  for (const group of groups) {
-    current = group;
-    await page.goto('/editProfile.html');
-    const [userName = '', signature = '', school = '', company = ''] = group;
-    await expect.poll(() => value('userName')).toBe(userName);
-    const shown = [await value('signature'), await value('school'), await value('company')];
-    const want = [signature === '' ? '签名' : signature, school, company];
-    if (JSON.stringify(shown) !== JSON.stringify(want))
-      wrong.push(`sent ${JSON.stringify(want)} shown ${JSON.stringify(shown)}`);
-  }
-  // Typed: the nickname field and the signature dialog, a sample of the payloads each.
-  current = ['原来的名字', '', '', ''];
-  await page.goto('/editProfile.html');
-  // A one-line field drops line breaks as it is typed: those payloads go only to the server text above.
-  for (const typed of PAYLOADS.filter((p) => p.trim() !== '' && !/[\r\n]/.test(p)).slice(0, 60)) {
-    const before = api.requests.length;
-    await page.click('.er-row[data-field="userName"]');
-    await page.fill('.er-input', typed);
-    await page.locator('.er-input').blur();
-    await page.click('.er-row[data-field="signature"]');
-    await page.fill('.td-text', typed);
-    await page.click('.td-ok');
-    await page.locator('.td-cover').waitFor({ state: 'detached' });
-    const saved = api.requests
-      .slice(before)
-      .filter((r) => r.path === 'user/setUserField')
-      .map((r) => decrypted(r.fields.data ?? ''));
-    for (const field of ['userName', 'signature'])
-      if (!saved.some((r) => r.field === field && r.value === typed))
-        wrong.push(`typed ${JSON.stringify(typed)} into ${field}: saved ${JSON.stringify(saved)}`);
-    if ((await value('signature')) !== typed) wrong.push(`signature shows ${await value('signature')}`);
-  }
-  expect(wrong).toEqual([]);
-  expect(await pageProblems(watch)).toEqual(CLEAN);
-});
 
 test('tagSetting shows every payload as a tag name', async ({ context }) => {
   test.skip(!built('tagSetting'), 'tagSetting is not built');
@@ -210,5 +211,105 @@ test('tagSetting shows every payload as a tag name', async ({ context }) => {
     expect(await pageProblems(watch)).toEqual(CLEAN);
     await page.close();
   }
+  expect(wrong).toEqual([]);
+});
+
+/** Pictures that do not come from this origin (the file server and the client are both here). */
+const foreignPictures = (page: Page) =>
+  page.$$eval('img[src]', (els) =>
+    els.map((e) => (e as HTMLImageElement).src).filter((src) => !src.startsWith(`${location.origin}/`)),
+  );
+
+for (const screen of ['editAvatar', 'editProfileForNew']) {
+  test(`${screen} draws every payload as album and avatar paths from the file server`, async ({ page }) => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test.setTimeout(LONG_MS);
+    let current: string[] = [];
+    const watch = await guard(page, { hosted: true, storage: LOGIN });
+    await serve(page, {
+      'album/getUserAlbumData': () => current.map((location, id) => ({ id: id + 1, location })),
+      'user/getUserData': () => ({ id: 7, avatarLocation: current[0], gender: 'female', audited: 1 }),
+    });
+    const wrong: string[] = [];
+    for (const batch of batches(PAYLOADS, 100)) {
+      current = batch;
+      await page.goto(`/${screen}.html`);
+      await expect(page.locator('.ae-thumb')).toHaveCount(batch.length);
+      const foreign = await foreignPictures(page);
+      if (foreign.length) wrong.push(`pictures from elsewhere: ${JSON.stringify(foreign.slice(0, 5))}`);
+      expect(await pageProblems(watch)).toEqual(CLEAN);
+    }
+    expect(wrong).toEqual([]);
+  });
+}
+
+// The list screens read the index after "#": whatever stands there marks one row at the most.
+(['jobPick', 'constellationPick'] as const).forEach((screen, n) => {
+  test(`${screen} takes its share of the payloads as the index after "#"`, async ({ context }) => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test.setTimeout(2 * LONG_MS);
+    const wrong = await perLoad(context, {
+      strings: share(n, 2),
+      url: (s, i) => `/${screen}.html?n=${i}#${s}`,
+      answers: () => ({ 'user/setUserField': { status: 'ok' } }),
+      check: async (page) => {
+        await page.waitForSelector('.lp-row');
+        const marked = await page.locator('.lp-marked').count();
+        return marked <= 1 ? '' : `${marked} rows marked`;
+      },
+    });
+    expect(wrong).toEqual([]);
+  });
+});
+
+test('anchor shows every payload as the phone number and the video still from the file server', async ({
+  context,
+}) => {
+  test.skip(!built('anchor'), 'anchor is not built');
+  test.setTimeout(2 * LONG_MS);
+  const wrong = await perLoad(context, {
+    url: '/anchor.html',
+    path: 'user/anchorMobile',
+    answers: (s) => ({
+      'user/getUserData': { id: 7, auth: -1, videoLoaction: s, videoThumbnai: s },
+      'user/anchorMobile': s,
+    }),
+    check: async (page, s) => {
+      const foreign = await foreignPictures(page);
+      if (foreign.length) return `pictures from elsewhere: ${JSON.stringify(foreign)}`;
+      const number = page.locator('.an-number');
+      // A reply that is no phone number is not shown: the fields to enter one are.
+      if (!(await number.isVisible()))
+        return (await page.locator('.an-phone').isVisible()) ? '' : 'no number, no field';
+      const shown = await number.textContent();
+      return shown === `手机号码: ${s}` ? '' : `shown ${JSON.stringify(shown)}`;
+    },
+  });
+  expect(wrong).toEqual([]);
+});
+
+test('anchor sends every typed phone number as typed, trimmed', async ({ context }) => {
+  test.skip(!built('anchor'), 'anchor is not built');
+  test.setTimeout(2 * LONG_MS);
+  const wrong = await perLoad(context, {
+    strings: share(0, 2),
+    url: '/anchor.html',
+    path: 'user/anchorMobile',
+    answers: () => ({
+      'user/getUserData': { id: 7, auth: -1 },
+      'user/anchorMobile': '',
+      'user/appley/sendCode': { code: 'OK' },
+    }),
+    act: async (page, s) => {
+      await page.fill('.an-phone', s);
+      await page.click('.an-code-button');
+    },
+    check: async (page, _s, api) => {
+      const typed = (await page.inputValue('.an-phone')).trim();
+      const sent = api.requests.filter((r) => r.path === 'user/appley/sendCode').at(-1);
+      if (typed === '') return '';
+      return sent?.fields.mobileNo === typed ? '' : `sent ${JSON.stringify(sent?.fields)}`;
+    },
+  });
   expect(wrong).toEqual([]);
 });

@@ -2,9 +2,9 @@
 // nickname, the records' accounts and the server's refusal messages as server text; the feedback
 // text and the Alipay account fields as typed text. Passes when nothing runs, nothing foreign
 // appears, nothing throws, and what is shown or sent is what was given.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { batches, built, type Watch } from './support/guard';
-import { clean, decrypted, open, PAYLOADS } from './support/badInput';
+import { clean, decrypted, open, PAYLOADS, perLoad } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -131,3 +131,54 @@ test('suggestion: the typed feedback goes as typed', async ({ page }) => {
   expect(wrong).toEqual([]);
   await clean(watch);
 });
+
+const hint = (page: Page, row: string) => page.locator(`[data-row="${row}"] .set-hint`).textContent();
+
+test('mySetting: the follow counts from the server, one payload per load', async ({ context }) => {
+  test.skip(!built('mySetting'), 'mySetting is not built');
+  test.setTimeout(LONG_MS);
+  const wrong = await perLoad(context, {
+    url: '/mySetting.html',
+    path: 'follow/getFollowerCount',
+    answers: (s) => ({
+      'common/commonData': { status: true, feeSetting: true },
+      'follow/getFollowCount': s,
+      'follow/getFollowerCount': s,
+    }),
+    check: async (page, s) => {
+      // A count is digits: anything else is no count and leaves the hint empty.
+      const want = /^\d+$/.test(s.trim()) ? String(Number(s.trim())) : '';
+      const shown = [await hint(page, 'follows'), await hint(page, 'fens')];
+      return shown.every((t) => t === want)
+        ? ''
+        : `shown ${JSON.stringify(shown)} for ${JSON.stringify(want)}`;
+    },
+  });
+  expect(wrong).toEqual([]);
+});
+
+// The review screens: the case's picture path from the server, drawn only from the file server.
+for (const [screen, next] of [
+  ['auditAuth', 'user/nextAuthUser'],
+  ['avatarAuditMale', 'user/nextAuditUser'],
+  ['avatarAuditFemale', 'user/nextAuditUser'],
+] as const) {
+  test(`${screen}: the case's picture path from the server, one payload per load`, async ({ context }) => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test.setTimeout(LONG_MS);
+    const wrong = await perLoad(context, {
+      url: `/${screen}.html`,
+      path: next,
+      answers: (s) => ({ [next]: { status: 'ok', user: { id: 21, avatarLocation: s, gender: 'female' } } }),
+      check: async (page) => {
+        const src = await page.evaluate(
+          () => document.querySelector<HTMLImageElement>('#auditPicture')?.src ?? '',
+        );
+        return src === '' || src.startsWith(`${new URL(page.url()).origin}/`)
+          ? ''
+          : `picture ${JSON.stringify(src)}`;
+      },
+    });
+    expect(wrong).toEqual([]);
+  });
+}

@@ -14,8 +14,21 @@ import {
   pickPicture,
   serve,
   type Answer,
+  type PageRecord,
 } from './support/guard';
-import { BATCH, benign, diff, LONG_MS, open, PAYLOADS, problems, tagsMade } from './support/badInput';
+import {
+  BATCH,
+  benign,
+  decrypted,
+  diff,
+  LONG_MS,
+  open,
+  PAYLOADS,
+  perLoad,
+  problems,
+  share,
+  tagsMade,
+} from './support/badInput';
 
 // Independent tests: spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -520,5 +533,114 @@ test.describe('regPage: typed nickname and phone', () => {
     expect(sent).toEqual(typed.filter((t) => t.userName.trim() !== ''));
     expect(await watch.waitingOpen()).toBe(0);
     expect(await watch.problems()).toEqual(CLEAN);
+  });
+});
+
+// The password screens: the phone number from the server, and every payload typed as each password.
+
+const PASSWORD_SCREENS = [
+  ['setPasswordForNew', 'user/setPassword', ['password', 'passwordAgain']],
+  ['changePassword', 'user/changePassword', ['oldPassword', 'password', 'passwordAgain']],
+] as const;
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+/** Requests of the path before the confirmation, per page. */
+const sentBefore = new WeakMap<Page, number>();
+
+for (const [screen, path, fields] of PASSWORD_SCREENS) {
+  test.describe(`${screen}: the phone number from the server and typed passwords`, () => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test(`shows every payload as the number (${PAYLOADS.length} strings, one per load)`, async ({
+      context,
+    }) => {
+      test.setTimeout(2 * LONG_MS);
+      const wrong = await perLoad(context, {
+        url: `/${screen}.html`,
+        path: 'user/mobileNo',
+        answers: (s) => ({ 'user/mobileNo': s }),
+        check: async (page, s) => {
+          const shown = await page.locator('#mobileNo').textContent();
+          // A reply of markup or JSON is no number: then none shows.
+          return shown === s || shown === '' ? '' : `shown ${JSON.stringify(shown)}`;
+        },
+      });
+      expect(wrong).toEqual([]);
+    });
+
+    // Every fourth payload, each typed into every field: one load, three fields and a tap apiece.
+    const typed = share(0, 4);
+    test(`sends every typed payload only as its digest, or refuses it by the rule (${typed.length} strings)`, async ({
+      context,
+    }) => {
+      test.setTimeout(2 * LONG_MS);
+      const wrong = await perLoad(context, {
+        strings: typed,
+        url: `/${screen}.html`,
+        path: 'user/mobileNo',
+        answers: () => ({ 'user/mobileNo': '13800000002', [path]: 'error' }),
+        act: async (page, s, api) => {
+          await page.waitForSelector('#confirmButton');
+          for (const f of fields) await page.fill(`#${f}`, s);
+          sentBefore.set(page, api.requests.filter((r) => r.path === path).length);
+          await page.click('#confirmButton');
+        },
+        check: async (page, _s, api) => {
+          const sent = api.requests.filter((r) => r.path === path);
+          const last = sent.at(-1);
+          if (sent.length === sentBefore.get(page)) {
+            const calls = await page.evaluate(
+              () => (window as unknown as { __guard: PageRecord }).__guard.calls,
+            );
+            return calls.some(([op]) => op === 'nativeAlert') ? '' : 'neither sent nor refused';
+          }
+          const data = decrypted(last?.fields.data ?? '');
+          const want: Record<string, unknown> = { password: md5(await page.inputValue('#password')) };
+          if (fields.length === 3) want.oldPassword = md5(await page.inputValue('#oldPassword'));
+          return Object.entries(want).every(([k, v]) => data[k] === v) ? '' : `sent ${JSON.stringify(data)}`;
+        },
+      });
+      expect(wrong).toEqual([]);
+    });
+  });
+}
+
+// The screens that read nothing of what they are given: every payload in the query and the hash.
+
+const ADDRESS_ONLY = [
+  'loginSelect',
+  'about',
+  'serviceAgreement',
+  'androidPhoneSetting',
+  'settingmiaomi',
+  'settinghuawei',
+  'settingvivo',
+  'settingoppo',
+  'settingmeizu',
+  'auditSelect',
+];
+
+ADDRESS_ONLY.forEach((screen, n) => {
+  test.describe(`${screen}: its address`, () => {
+    test.skip(!built(screen), `${screen} is not built`);
+    const strings = share(n, ADDRESS_ONLY.length);
+    test(`starts as usual with its share of the payloads in the query and the hash (${strings.length} strings)`, async ({
+      context,
+    }) => {
+      test.setTimeout(LONG_MS);
+      let usual = '';
+      const text = (page: Page) => page.evaluate(() => document.body.innerText);
+      const wrong = await perLoad(context, {
+        strings,
+        url: (s, i) => `/${screen}.html?userId=${encodeURIComponent(s)}&n=${i}#${encodeURIComponent(s)}`,
+        answers: () => ({}),
+        check: async (page) => {
+          await page.waitForSelector('main');
+          const shown = await text(page);
+          if (usual === '') usual = shown;
+          return shown === usual ? '' : `shown ${JSON.stringify(shown.slice(0, 80))}`;
+        },
+      });
+      expect(wrong).toEqual([]);
+    });
   });
 });

@@ -63,6 +63,9 @@ export async function clean(watch: Watch, message?: string): Promise<void> {
   expect(await watch.problems(), message).toEqual(CLEAN);
 }
 
+/** Every `of`-th payload from the `n`-th: a screen's share where several take the same kind of input. */
+export const share = (n: number, of: number): string[] => PAYLOADS.filter((_, i) => i % of === n);
+
 /** Harmless strings, as many as a batch of payloads. */
 export const benign = (n: number, stem = '普通文字 '): string[] =>
   Array.from({ length: n }, (_, i) => `${stem}${i}`);
@@ -90,7 +93,7 @@ export interface PerLoad {
   /** The reply the screen is judged after (its request has been answered). */
   path?: string;
   /** After the load: the step that brings the string in (a tap, a typed field). */
-  act?: (page: Page, s: string) => Promise<void>;
+  act?: (page: Page, s: string, api: Api) => Promise<void>;
   /** "" when the screen shows (or sent) the string as it must, else what is wrong. */
   check: (page: Page, s: string, api: Api) => Promise<string>;
   storage?: Record<string, string>;
@@ -117,7 +120,7 @@ async function until(check: () => Promise<string>): Promise<string> {
  */
 export async function perLoad(context: BrowserContext, c: PerLoad): Promise<string[]> {
   const strings = c.strings ?? PAYLOADS;
-  const lanes = c.lanes ?? 3;
+  const lanes = c.lanes ?? 4;
   const urlOf = typeof c.url === 'string' ? () => c.url as string : c.url;
   const run = async (list: string[], first: number, made?: Set<string>) => {
     const page = await context.newPage();
@@ -133,8 +136,9 @@ export async function perLoad(context: BrowserContext, c: PerLoad): Promise<stri
       current = s;
       const sent = api.requests.filter((r) => r.path === c.path).length;
       await page.goto(urlOf(s, first + i), { waitUntil: 'domcontentloaded' });
-      if (c.path) await expect.poll(() => api.requests.filter((r) => r.path === c.path).length).toBe(sent + 1);
-      await c.act?.(page, s);
+      if (c.path)
+        await expect.poll(() => api.requests.filter((r) => r.path === c.path).length).toBe(sent + 1);
+      await c.act?.(page, s, api);
       const w = await until(() => c.check(page, s, api));
       if (w) wrong.push(`${JSON.stringify(s)}: ${w}`);
       if (made) {
