@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { batches, built, CLEAN, guard, LOGIN, LOGIN_ID, serve, type Answer } from './support/guard';
-import { BATCH, benign, LONG_MS, open, PAYLOADS, problems, tagsMade } from './support/badInput';
+import { BATCH, benign, LONG_MS, open, PAYLOADS, problems, tagsMade, typedWrong } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -150,13 +150,7 @@ for (const screen of ['Post', 'PostVideo', 'videoPost'])
         return out;
       }, PAYLOADS);
       const sent = api.requests.filter((r) => r.path === 'post/addComment').map((r) => r.fields.value);
-      const wrong = results
-        .map((r, i) => ({ ...r, sent: sent[i] }))
-        .filter((r) => r.sent !== r.typed || r.shown !== r.typed)
-        .map(
-          (r) =>
-            `typed ${JSON.stringify(r.typed)} sent ${JSON.stringify(r.sent)} shown ${JSON.stringify(r.shown)}`,
-        );
+      const wrong = typedWrong(results, sent);
       expect(wrong).toEqual([]);
       expect(sent).toHaveLength(results.length);
       expect(results.length).toBeGreaterThan(PAYLOADS.length * 0.9);

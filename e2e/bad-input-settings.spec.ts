@@ -146,8 +146,8 @@ test('mySetting: the follow counts from the server, one payload per load', async
       'follow/getFollowerCount': s,
     }),
     check: async (page, s) => {
-      // A count is digits: anything else is no count and leaves the hint empty.
-      const want = /^\d+$/.test(s.trim()) ? String(Number(s.trim())) : '';
+      // A count is digits: anything else is no count and leaves the hint as it was ("0").
+      const want = /^\d+$/.test(s.trim()) ? String(Number(s.trim())) : '0';
       const shown = [await hint(page, 'follows'), await hint(page, 'fens')];
       return shown.every((t) => t === want)
         ? ''

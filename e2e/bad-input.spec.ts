@@ -28,6 +28,7 @@ import {
   problems,
   share,
   tagsMade,
+  typedWrong,
 } from './support/badInput';
 
 // Independent tests: spread over the workers.
@@ -347,11 +348,6 @@ for (const c of SINGLE) {
 // a keyboard gives, then the screen's own button is pressed, all inside the page (one round trip per
 // page, not several per string).
 
-interface Typed {
-  typed: string;
-  shown: string | null;
-}
-
 test.describe('message: typed text', () => {
   test.skip(!built('message'), 'message is not built');
   test(`sends and shows every payload as typed (${PAYLOADS.length} strings)`, async ({ page }) => {
@@ -393,13 +389,7 @@ test.describe('message: typed text', () => {
       return out;
     }, PAYLOADS);
     const sent = api.requests.filter((r) => r.path === 'message/add').map((r) => r.fields.content);
-    const wrong = results
-      .map((r: Typed, i) => ({ ...r, sent: sent[i] }))
-      .filter((r) => r.sent !== r.typed || r.shown !== r.typed)
-      .map(
-        (r) =>
-          `typed ${JSON.stringify(r.typed)} sent ${JSON.stringify(r.sent)} shown ${JSON.stringify(r.shown)}`,
-      );
+    const wrong = typedWrong(results, sent);
     expect(wrong).toEqual([]);
     expect(sent).toHaveLength(results.length);
     expect(results.length).toBeGreaterThan(PAYLOADS.length * 0.9);

@@ -156,3 +156,17 @@ export async function perLoad(context: BrowserContext, c: PerLoad): Promise<stri
   const results = await Promise.all(shares.map((share, l) => run(share, 1000 * (l + 1), harmless.tags)));
   return results.flatMap((r) => r.wrong);
 }
+
+/** Typed strings that were not sent, or not shown, as typed (the nth sent for the nth typed). */
+export function typedWrong(
+  results: { typed: string; shown: string | null }[],
+  sent: (string | undefined)[],
+): string[] {
+  return results
+    .map((r, i) => ({ ...r, sent: sent[i] }))
+    .filter((r) => r.sent !== r.typed || r.shown !== r.typed)
+    .map(
+      (r) =>
+        `typed ${JSON.stringify(r.typed)} sent ${JSON.stringify(r.sent)} shown ${JSON.stringify(r.shown)}`,
+    );
+}
