@@ -287,7 +287,9 @@ test('anchor shows every payload as the phone number and the video still from th
   expect(wrong).toEqual([]);
 });
 
-test('anchor sends every typed phone number as typed, trimmed', async ({ context }) => {
+test('anchor sends every typed phone number as typed, trimmed, and a six-character code as typed', async ({
+  context,
+}) => {
   test.skip(!built('anchor'), 'anchor is not built');
   test.setTimeout(2 * LONG_MS);
   const wrong = await perLoad(context, {
@@ -298,16 +300,25 @@ test('anchor sends every typed phone number as typed, trimmed', async ({ context
       'user/getUserData': { id: 7, auth: -1 },
       'user/anchorMobile': '',
       'user/appley/sendCode': { code: 'OK' },
+      'user/appley/verifyCode': 'error',
     }),
     act: async (page, s) => {
       await page.fill('.an-phone', s);
       await page.click('.an-code-button');
+      // The code is checked on a key release once it holds six characters.
+      await page.fill('.an-code', s);
+      await page.locator('.an-code').press('End');
     },
     check: async (page, _s, api) => {
       const typed = (await page.inputValue('.an-phone')).trim();
-      const sent = api.requests.filter((r) => r.path === 'user/appley/sendCode').at(-1);
-      if (typed === '') return '';
-      return sent?.fields.mobileNo === typed ? '' : `sent ${JSON.stringify(sent?.fields)}`;
+      const code = await page.inputValue('.an-code');
+      const last = (path: string) => api.requests.filter((r) => r.path === path).at(-1)?.fields;
+      const sent = last('user/appley/sendCode');
+      if (typed !== '' && sent?.mobileNo !== typed) return `sent ${JSON.stringify(sent)}`;
+      const checked = last('user/appley/verifyCode');
+      if (code.length === 6 && (checked?.code !== code || checked?.mobileNo !== typed))
+        return `checked ${JSON.stringify(checked)} for ${JSON.stringify(code)}`;
+      return '';
     },
   });
   expect(wrong).toEqual([]);

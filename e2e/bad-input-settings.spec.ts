@@ -3,8 +3,8 @@
 // text and the Alipay account fields as typed text. Passes when nothing runs, nothing foreign
 // appears, nothing throws, and what is shown or sent is what was given.
 import { expect, test, type Page } from '@playwright/test';
-import { batches, built, type Watch } from './support/guard';
-import { clean, decrypted, open, PAYLOADS, perLoad } from './support/badInput';
+import { batches, built, guard, LOGIN, serve, type Watch } from './support/guard';
+import { clean, decrypted, open, PAYLOADS, perLoad, share } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -134,24 +134,30 @@ test('suggestion: the typed feedback goes as typed', async ({ page }) => {
 
 const hint = (page: Page, row: string) => page.locator(`[data-row="${row}"] .set-hint`).textContent();
 
-test('mySetting: the follow counts from the server, one payload per load', async ({ context }) => {
+/** The count a reply text gives: digits are a count, anything else leaves the hint as it was ("0"). */
+const countShown = (s: string) => (/^\d+$/.test(s.trim()) ? String(Number(s.trim())) : '0');
+
+test('mySetting: the follow counts from the server, two payloads per load', async ({ context }) => {
   test.skip(!built('mySetting'), 'mySetting is not built');
   test.setTimeout(LONG_MS);
+  // Each load carries an even payload as the follow count and the next one as the follower count.
+  const partner = (s: string) => {
+    const i = PAYLOADS.indexOf(s);
+    return i < 0 ? '3' : (PAYLOADS[i + 1] ?? '');
+  };
   const wrong = await perLoad(context, {
+    strings: share(0, 2),
     url: '/mySetting.html',
     path: 'follow/getFollowerCount',
     answers: (s) => ({
       'common/commonData': { status: true, feeSetting: true },
       'follow/getFollowCount': s,
-      'follow/getFollowerCount': s,
+      'follow/getFollowerCount': partner(s),
     }),
     check: async (page, s) => {
-      // A count is digits: anything else is no count and leaves the hint as it was ("0").
-      const want = /^\d+$/.test(s.trim()) ? String(Number(s.trim())) : '0';
+      const want = [countShown(s), countShown(partner(s))];
       const shown = [await hint(page, 'follows'), await hint(page, 'fens')];
-      return shown.every((t) => t === want)
-        ? ''
-        : `shown ${JSON.stringify(shown)} for ${JSON.stringify(want)}`;
+      return JSON.stringify(shown) === JSON.stringify(want) ? '' : `shown ${JSON.stringify(shown)}`;
     },
   });
   expect(wrong).toEqual([]);
@@ -182,3 +188,41 @@ for (const [screen, next] of [
     expect(wrong).toEqual([]);
   });
 }
+
+test("auditAuth: the staff member's name heads the notice to the user, every sixth payload", async ({
+  context,
+}) => {
+  test.skip(!built('auditAuth'), 'auditAuth is not built');
+  test.setTimeout(LONG_MS);
+  const names = share(0, 6);
+  const lane = async (list: string[]) => {
+    const wrong: string[] = [];
+    for (const name of list) {
+      const page = await context.newPage();
+      const watch = await guard(page, { hosted: true, storage: { ...LOGIN, userName: name } });
+      const api = await serve(page, {
+        'user/nextAuthUser': { status: 'ok', user: { id: 21, avatarLocation: 'avatar/a.png' } },
+        'user/authPass': 'ok',
+        'message/add': { id: 1 },
+      });
+      await page.goto('/auditAuth.html');
+      await page.waitForSelector('#auditPicture[src]');
+      await page.click('#passButton');
+      await expect
+        .poll(async () => (await watch.hostCalls()).filter(([op]) => op === 'sendMessageWithData').length)
+        .toBe(1);
+      const [, to, kind, text] = (await watch.hostCalls()).find(([op]) => op === 'sendMessageWithData') ?? [];
+      const notice = api.requests.find((r) => r.path === 'message/add')?.fields.content ?? '';
+      const want = `${name}:${Array.from(notice).slice(0, 10).join('')}`;
+      if (to !== '21' || kind !== 'usermessage' || text !== want)
+        wrong.push(`${JSON.stringify(name)}: ${JSON.stringify([to, kind, text])}`);
+      const p = await watch.problems();
+      if ([...p.canary, ...p.csp, ...p.foreign, ...p.errors].length)
+        wrong.push(`${JSON.stringify(name)}: ${JSON.stringify(p)}`);
+      await page.close();
+    }
+    return wrong;
+  };
+  const lanes = [0, 1, 2].map((l) => names.filter((_, i) => i % 3 === l));
+  expect((await Promise.all(lanes.map(lane))).flat()).toEqual([]);
+});
