@@ -2,30 +2,14 @@
 // picture path on the five screens around a call (each screen takes its share, one per page load),
 // and the names on call record lines (a hundred lines a page). Passes when no script runs, no foreign
 // element or attribute appears, nothing throws, and the text shown is the text sent.
-import { expect, test, type BrowserContext } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
-import { batches, built, guard, LOGIN, serve, tagsIn, type Answer, type Watch } from './support/guard';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { batches, built, guard, LOGIN, serve, type Answer } from './support/guard';
+import { LONG_MS, PAYLOADS, perLoad, problemLines, tagsMade, type PerLoad } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const LONG_MS = 240_000;
 const CALL_SCREENS = ['voiceRequest', 'videoRequest', 'voiceInvite', 'videoInvite', 'voice'];
 const LANES = 2;
-
-/** Problems of a run, with elements of tags that payloads name and the screen never makes. */
-async function problems(watch: Watch, made: Set<string>): Promise<string[]> {
-  const p = await watch.problems();
-  const tags = Object.keys((await watch.record()).tags).filter((t) => PAYLOAD_TAGS.has(t) && !made.has(t));
-  return [
-    ...p.canary,
-    ...p.csp,
-    ...p.foreign,
-    ...tags.map((t) => `<${t}> not made by the screen`),
-    ...p.errors,
-  ];
-}
 
 async function madeTags(
   context: BrowserContext,
@@ -38,7 +22,7 @@ async function madeTags(
   await serve(page, answers);
   await page.goto(url);
   await page.waitForSelector(ready);
-  const tags = new Set(Object.keys((await watch.record()).tags));
+  const tags = await tagsMade(watch);
   await page.close();
   return tags;
 }
@@ -80,7 +64,7 @@ CALL_SCREENS.forEach((screen, n) => {
               () => false,
             );
           if (!ok) wrong.push(`sent ${JSON.stringify(s)}`);
-          const p = await problems(watch, made);
+          const p = await problemLines(watch, made);
           if (p.length) wrong.push(`${JSON.stringify(s)}: ${p.join('; ')}`);
         }
         await page.close();
@@ -128,10 +112,64 @@ test.describe('callRecord: names on the record lines', () => {
         if (!lines[i]?.endsWith(want))
           wrong.push(`line ${i}: want …${JSON.stringify(want)} shown ${JSON.stringify(lines[i])}`);
       });
-      const p = await problems(watch, made);
+      const p = await problemLines(watch, made);
       if (p.length) wrong.push(p.join('; '));
     }
     await page.close();
     expect(wrong).toEqual([]);
   });
 });
+
+const textOf = (page: Page, selector: string) => page.locator(selector).first().textContent();
+
+/** A text the server sends, shown by one element: as sent, or not at all when the reply is refused. */
+const shownAs =
+  (selector: string, shown: (s: string) => string, refused: string) => async (page: Page, s: string) => {
+    const got = await textOf(page, selector);
+    return got === shown(s) || got === refused ? '' : `shown ${JSON.stringify(got)}`;
+  };
+
+const SERVER_TEXT: [string, string, PerLoad][] = [
+  ...(
+    [
+      ['callSetting', '金币/分钟'],
+      ['callSettingForNew', '元/分钟'],
+    ] as const
+  ).map(([screen, unit]): [string, string, PerLoad] => [
+    screen,
+    'both prices of the record',
+    {
+      url: `/${screen}.html`,
+      path: 'user/getUserData',
+      answers: (s) => ({
+        'user/getUserData': { id: 7, canVideo: 'true', canVoice: 'false', videoPrice: s, audioPrice: s },
+        'user/setUserField': { status: 'ok' },
+      }),
+      check: async (page, s) => {
+        const shown = await page.$$eval('.prices-value', (els) => els.map((e) => e.textContent));
+        const want = `${s}${unit}`;
+        return shown.length === 2 && shown.every((t) => t === want) ? '' : `shown ${JSON.stringify(shown)}`;
+      },
+    },
+  ]),
+  [
+    'wallet',
+    'the balance',
+    {
+      url: '/wallet.html',
+      path: 'user/balance',
+      answers: (s) => ({ 'user/balance': s }),
+      check: shownAs('.wallet-balance', (s) => s, ''),
+    },
+  ],
+];
+
+for (const [screen, what, c] of SERVER_TEXT) {
+  test.describe(`${screen}: ${what} from the server`, () => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test(`shows every payload as text, one per load (${PAYLOADS.length} strings)`, async ({ context }) => {
+      test.setTimeout(2 * LONG_MS);
+      expect(await perLoad(context, c)).toEqual([]);
+    });
+  });
+}

@@ -4,39 +4,12 @@
 // runs, no element or attribute appears that the screen did not make, nothing throws, and what is
 // shown and sent is the text given.
 import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
-import {
-  batches,
-  built,
-  CLEAN,
-  guard,
-  LOGIN,
-  LOGIN_ID,
-  serve,
-  tagsIn,
-  type Answer,
-  type Watch,
-} from './support/guard';
+import { batches, built, CLEAN, guard, LOGIN, LOGIN_ID, serve, type Answer } from './support/guard';
+import { BATCH, benign, LONG_MS, PAYLOADS, perLoad, problems, tagsMade } from './support/badInput';
+
+const giftIds = (n: number) => benign(n, 'gift');
 
 test.describe.configure({ mode: 'parallel' });
-
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const BATCH = 100;
-const LONG_MS = 240_000;
-const benign = (n: number) => Array.from({ length: n }, (_, i) => `gift${i}`);
-
-async function tagsMade(watch: Watch): Promise<Set<string>> {
-  return new Set(Object.keys((await watch.record()).tags));
-}
-
-async function problems(watch: Watch, benignTags: Set<string>) {
-  const p = await watch.problems();
-  const tags = Object.keys((await watch.record()).tags).filter(
-    (t) => PAYLOAD_TAGS.has(t) && !benignTags.has(t),
-  );
-  return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
-}
 
 const counts = (batch: string[]) => batch.map((giftId, i) => ({ giftId, total: i + 1 }));
 
@@ -157,7 +130,7 @@ for (const c of CASES) {
     }) => {
       test.setTimeout(LONG_MS);
       const watch = await guard(page, { hosted: true, storage: LOGIN });
-      const api = await serve(page, c.answers(benign(BATCH)));
+      const api = await serve(page, c.answers(giftIds(BATCH)));
       await page.goto(c.url);
       await c.ready(page);
       const benignTags = await tagsMade(watch);
@@ -232,3 +205,40 @@ test.describe('message: the sender name of a gift notice', () => {
     expect(results.flat()).toEqual([]);
   });
 });
+
+// The draw and the sign-in read the reply text: every payload as that text, one tap per load. Only the
+// screen's own notices may show.
+const REPLY_TEXT = [
+  ['lottery', 'common/resultAngle', '.lt-start', '今天已经抽过奖了'],
+  ['signIn', 'common/signIn', '.si-button', '今天已经签到了'],
+] as const;
+
+for (const [screen, path, button, notice] of REPLY_TEXT) {
+  test.describe(`${screen}: the reply text of ${path}`, () => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test(`takes every payload as the reply (${PAYLOADS.length} strings, one per load)`, async ({
+      context,
+    }) => {
+      test.setTimeout(2 * LONG_MS);
+      const wrong = await perLoad(context, {
+        url: `/${screen}.html`,
+        answers: (s) => ({ [path]: s }),
+        act: async (page, _s, api) => {
+          const sent = api.requests.filter((r) => r.path === path).length;
+          await page.click(button);
+          await expect.poll(() => api.requests.filter((r) => r.path === path).length).toBe(sent + 1);
+          await page.waitForTimeout(100);
+        },
+        check: async (page) => {
+          const toasts = await page.evaluate(() =>
+            (window as unknown as { __guard: { calls: string[][] } }).__guard.calls
+              .filter(([op]) => op === 'nativeToast' || op === 'nativeAlert')
+              .map((c) => c[1]),
+          );
+          return toasts.every((t) => t === notice) ? '' : `notices ${JSON.stringify(toasts)}`;
+        },
+      });
+      expect(wrong).toEqual([]);
+    });
+  });
+}

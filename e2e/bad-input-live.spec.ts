@@ -4,23 +4,12 @@
 // attribute appears that the screen did not make, nothing throws, and what is shown and sent is the
 // text given.
 import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
 import { lineAt, parseLyrics } from '../client/live/lyrics';
-import { batches, built, CLEAN, guard, LOGIN, LOGIN_ID, serve, tagsIn, type Watch } from './support/guard';
+import { batches, built, CLEAN, guard, LOGIN, LOGIN_ID, serve } from './support/guard';
+import { BATCH, LONG_MS, PAYLOADS, problems, tagsMade } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const BATCH = 100;
-const LONG_MS = 240_000;
-
-async function problems(watch: Watch, benign: Set<string>) {
-  const p = await watch.problems();
-  const tags = Object.keys((await watch.record()).tags).filter((t) => PAYLOAD_TAGS.has(t) && !benign.has(t));
-  return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
-}
-const madeTags = async (watch: Watch) => new Set(Object.keys((await watch.record()).tags));
 const texts = (page: Page, selector: string) =>
   page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ''));
 const fire = (page: Page, name: string, ...args: unknown[]) =>
@@ -53,7 +42,7 @@ test.describe('livePush: text from the server', () => {
     const api = await serve(page, answers(PAYLOADS.slice(0, 1).map(() => 'x')));
     await page.goto(`/livePush.html?liveId=${LOGIN_ID}`);
     await page.waitForSelector('.live-viewer-row', { state: 'attached' });
-    const benign = await madeTags(watch);
+    const benign = await tagsMade(watch);
     for (const [n, b] of batches(PAYLOADS, BATCH).entries()) {
       api.set(answers(b));
       await page.goto(`/livePush.html?liveId=${LOGIN_ID}`);
@@ -116,7 +105,7 @@ test.describe('livePlay: comments typed and delivered', () => {
     });
     await page.goto(`/livePlay.html?liveId=20&userId=${LOGIN_ID}`);
     await page.waitForSelector('.live-strip-avatar');
-    const benign = await madeTags(watch);
+    const benign = await tagsMade(watch);
     await page.click('.live-comment-button');
     const failures: unknown[] = [];
     for (const s of PAYLOADS) {

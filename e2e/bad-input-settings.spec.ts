@@ -2,43 +2,13 @@
 // nickname, the records' accounts and the server's refusal messages as server text; the feedback
 // text and the Alipay account fields as typed text. Passes when nothing runs, nothing foreign
 // appears, nothing throws, and what is shown or sent is what was given.
-import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
-import {
-  AES_KEY,
-  batches,
-  built,
-  CLEAN,
-  guard,
-  LOGIN,
-  serve,
-  type Answer,
-  type Watch,
-} from './support/guard';
+import { batches, built, guard, LOGIN, serve, type Watch } from './support/guard';
+import { clean, decrypted, open, PAYLOADS, perLoad, share } from './support/badInput';
 
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
 const LONG_MS = 360_000;
-
-function decrypt(data: string): Record<string, unknown> {
-  const raw = Buffer.from(data, 'base64');
-  const d = createDecipheriv('aes-256-gcm', Buffer.from(AES_KEY, 'hex'), raw.subarray(0, 12));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return JSON.parse(Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString('utf8'));
-}
-
-async function open(page: Page, url: string, answers: Record<string, Answer>) {
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
-  const api = await serve(page, answers);
-  await page.goto(url);
-  return { watch, api };
-}
-
-async function clean(watch: Watch): Promise<void> {
-  expect(await watch.problems()).toEqual(CLEAN);
-}
 
 /** The newest native alert's message. */
 async function lastAlert(watch: Watch): Promise<string | undefined> {
@@ -130,7 +100,7 @@ test('withdraw: typed account and name go as typed, trimmed, and are remembered'
     await page.click('#withdrawButton');
     await expect.poll(() => api.requests.length).toBeGreaterThan(before);
     const req = api.requests.filter((r) => r.path === 'play/withdraw').at(-1)!;
-    const record = decrypt(req.fields.data ?? '');
+    const record = decrypted(req.fields.data ?? '');
     if (record.aliplayAccount !== want || record.aliplayAccountName !== want) wrong.push(s);
     await expect(page.locator('#verification')).toHaveValue('');
   }
@@ -160,4 +130,99 @@ test('suggestion: the typed feedback goes as typed', async ({ page }) => {
   }
   expect(wrong).toEqual([]);
   await clean(watch);
+});
+
+const hint = (page: Page, row: string) => page.locator(`[data-row="${row}"] .set-hint`).textContent();
+
+/** The count a reply text gives: digits are a count, anything else leaves the hint as it was ("0"). */
+const countShown = (s: string) => (/^\d+$/.test(s.trim()) ? String(Number(s.trim())) : '0');
+
+test('mySetting: the follow counts from the server, two payloads per load', async ({ context }) => {
+  test.skip(!built('mySetting'), 'mySetting is not built');
+  test.setTimeout(LONG_MS);
+  // Each load carries an even payload as the follow count and the next one as the follower count.
+  const partner = (s: string) => {
+    const i = PAYLOADS.indexOf(s);
+    return i < 0 ? '3' : (PAYLOADS[i + 1] ?? '');
+  };
+  const wrong = await perLoad(context, {
+    strings: share(0, 2),
+    url: '/mySetting.html',
+    path: 'follow/getFollowerCount',
+    answers: (s) => ({
+      'common/commonData': { status: true, feeSetting: true },
+      'follow/getFollowCount': s,
+      'follow/getFollowerCount': partner(s),
+    }),
+    check: async (page, s) => {
+      const want = [countShown(s), countShown(partner(s))];
+      const shown = [await hint(page, 'follows'), await hint(page, 'fens')];
+      return JSON.stringify(shown) === JSON.stringify(want) ? '' : `shown ${JSON.stringify(shown)}`;
+    },
+  });
+  expect(wrong).toEqual([]);
+});
+
+// The review screens: the case's picture path from the server, drawn only from the file server.
+for (const [screen, next] of [
+  ['auditAuth', 'user/nextAuthUser'],
+  ['avatarAuditMale', 'user/nextAuditUser'],
+  ['avatarAuditFemale', 'user/nextAuditUser'],
+] as const) {
+  test(`${screen}: the case's picture path from the server, one payload per load`, async ({ context }) => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test.setTimeout(LONG_MS);
+    const wrong = await perLoad(context, {
+      url: `/${screen}.html`,
+      path: next,
+      answers: (s) => ({ [next]: { status: 'ok', user: { id: 21, avatarLocation: s, gender: 'female' } } }),
+      check: async (page) => {
+        const src = await page.evaluate(
+          () => document.querySelector<HTMLImageElement>('#auditPicture')?.src ?? '',
+        );
+        return src === '' || src.startsWith(`${new URL(page.url()).origin}/`)
+          ? ''
+          : `picture ${JSON.stringify(src)}`;
+      },
+    });
+    expect(wrong).toEqual([]);
+  });
+}
+
+test("auditAuth: the staff member's name heads the notice to the user, every sixth payload", async ({
+  context,
+}) => {
+  test.skip(!built('auditAuth'), 'auditAuth is not built');
+  test.setTimeout(LONG_MS);
+  const names = share(0, 6);
+  const lane = async (list: string[]) => {
+    const wrong: string[] = [];
+    for (const name of list) {
+      const page = await context.newPage();
+      const watch = await guard(page, { hosted: true, storage: { ...LOGIN, userName: name } });
+      const api = await serve(page, {
+        'user/nextAuthUser': { status: 'ok', user: { id: 21, avatarLocation: 'avatar/a.png' } },
+        'user/authPass': 'ok',
+        'message/add': { id: 1 },
+      });
+      await page.goto('/auditAuth.html');
+      await page.waitForSelector('#auditPicture[src]');
+      await page.click('#passButton');
+      await expect
+        .poll(async () => (await watch.hostCalls()).filter(([op]) => op === 'sendMessageWithData').length)
+        .toBe(1);
+      const [, to, kind, text] = (await watch.hostCalls()).find(([op]) => op === 'sendMessageWithData') ?? [];
+      const notice = api.requests.find((r) => r.path === 'message/add')?.fields.content ?? '';
+      const want = `${name}:${Array.from(notice).slice(0, 10).join('')}`;
+      if (to !== '21' || kind !== 'usermessage' || text !== want)
+        wrong.push(`${JSON.stringify(name)}: ${JSON.stringify([to, kind, text])}`);
+      const p = await watch.problems();
+      if ([...p.canary, ...p.csp, ...p.foreign, ...p.errors].length)
+        wrong.push(`${JSON.stringify(name)}: ${JSON.stringify(p)}`);
+      await page.close();
+    }
+    return wrong;
+  };
+  const lanes = [0, 1, 2].map((l) => names.filter((_, i) => i % 3 === l));
+  expect((await Promise.all(lanes.map(lane))).flat()).toEqual([]);
 });

@@ -4,7 +4,6 @@
 // violation, and the text shown is the text sent.
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { naughtyStrings, xssPayloads } from '../client/test/testdata';
 import {
   batches,
   built,
@@ -14,54 +13,28 @@ import {
   LOGIN_ID,
   pickPicture,
   serve,
-  tagsIn,
   type Answer,
-  type Watch,
+  type PageRecord,
 } from './support/guard';
+import {
+  BATCH,
+  benign,
+  decrypted,
+  diff,
+  LONG_MS,
+  open,
+  PAYLOADS,
+  perLoad,
+  problems,
+  share,
+  tagsMade,
+  typedWrong,
+} from './support/badInput';
 
 // Independent tests: spread over the workers.
 test.describe.configure({ mode: 'parallel' });
 
-const PAYLOADS = [...new Set([...naughtyStrings(), ...xssPayloads()])];
-const PAYLOAD_TAGS = tagsIn(PAYLOADS);
-const BATCH = 100;
-/** Long loops over every payload need more than the default minute. */
-const LONG_MS = 240_000;
 const NOW = Date.now();
-
-async function open(
-  page: Page,
-  url: string,
-  answers: Record<string, Answer>,
-): Promise<{ watch: Watch; api: Awaited<ReturnType<typeof serve>> }> {
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
-  const api = await serve(page, answers);
-  await page.goto(url);
-  return { watch, api };
-}
-
-/** Tags of elements made by the screen with harmless text: the reference for foreign elements. */
-async function tagsMade(watch: Watch): Promise<Set<string>> {
-  return new Set(Object.keys((await watch.record()).tags));
-}
-
-/** The run's problems, with elements of tags the payloads name and the benign run never made. */
-async function problems(watch: Watch, benignTags: Set<string>) {
-  const p = await watch.problems();
-  const tags = Object.keys((await watch.record()).tags).filter(
-    (t) => PAYLOAD_TAGS.has(t) && !benignTags.has(t),
-  );
-  return { ...p, foreign: [...p.foreign, ...tags.map((t) => `<${t}> not made by the screen`)] };
-}
-
-const benign = (n: number) => Array.from({ length: n }, (_, i) => `普通文字 ${i}`);
-
-/** Differences between what was sent and what is shown, as readable lines. */
-function diff(pairs: { sent: string; shown: string | null | undefined; where: string }[]): string[] {
-  return pairs
-    .filter((p) => p.shown !== p.sent)
-    .map((p) => `${p.where}: sent ${JSON.stringify(p.sent)} shown ${JSON.stringify(p.shown)}`);
-}
 
 // Server text
 
@@ -375,11 +348,6 @@ for (const c of SINGLE) {
 // a keyboard gives, then the screen's own button is pressed, all inside the page (one round trip per
 // page, not several per string).
 
-interface Typed {
-  typed: string;
-  shown: string | null;
-}
-
 test.describe('message: typed text', () => {
   test.skip(!built('message'), 'message is not built');
   test(`sends and shows every payload as typed (${PAYLOADS.length} strings)`, async ({ page }) => {
@@ -421,13 +389,7 @@ test.describe('message: typed text', () => {
       return out;
     }, PAYLOADS);
     const sent = api.requests.filter((r) => r.path === 'message/add').map((r) => r.fields.content);
-    const wrong = results
-      .map((r: Typed, i) => ({ ...r, sent: sent[i] }))
-      .filter((r) => r.sent !== r.typed || r.shown !== r.typed)
-      .map(
-        (r) =>
-          `typed ${JSON.stringify(r.typed)} sent ${JSON.stringify(r.sent)} shown ${JSON.stringify(r.shown)}`,
-      );
+    const wrong = typedWrong(results, sent);
     expect(wrong).toEqual([]);
     expect(sent).toHaveLength(results.length);
     expect(results.length).toBeGreaterThan(PAYLOADS.length * 0.9);
@@ -561,5 +523,114 @@ test.describe('regPage: typed nickname and phone', () => {
     expect(sent).toEqual(typed.filter((t) => t.userName.trim() !== ''));
     expect(await watch.waitingOpen()).toBe(0);
     expect(await watch.problems()).toEqual(CLEAN);
+  });
+});
+
+// The password screens: the phone number from the server, and every payload typed as each password.
+
+const PASSWORD_SCREENS = [
+  ['setPasswordForNew', 'user/setPassword', ['password', 'passwordAgain']],
+  ['changePassword', 'user/changePassword', ['oldPassword', 'password', 'passwordAgain']],
+] as const;
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+/** Requests of the path before the confirmation, per page. */
+const sentBefore = new WeakMap<Page, number>();
+
+for (const [screen, path, fields] of PASSWORD_SCREENS) {
+  test.describe(`${screen}: the phone number from the server and typed passwords`, () => {
+    test.skip(!built(screen), `${screen} is not built`);
+    test(`shows every payload as the number (${PAYLOADS.length} strings, one per load)`, async ({
+      context,
+    }) => {
+      test.setTimeout(2 * LONG_MS);
+      const wrong = await perLoad(context, {
+        url: `/${screen}.html`,
+        path: 'user/mobileNo',
+        answers: (s) => ({ 'user/mobileNo': s }),
+        check: async (page, s) => {
+          const shown = await page.locator('#mobileNo').textContent();
+          // A reply of markup or JSON is no number: then none shows.
+          return shown === s || shown === '' ? '' : `shown ${JSON.stringify(shown)}`;
+        },
+      });
+      expect(wrong).toEqual([]);
+    });
+
+    // Every fourth payload, each typed into every field: one load, three fields and a tap apiece.
+    const typed = share(0, 4);
+    test(`sends every typed payload only as its digest, or refuses it by the rule (${typed.length} strings)`, async ({
+      context,
+    }) => {
+      test.setTimeout(2 * LONG_MS);
+      const wrong = await perLoad(context, {
+        strings: typed,
+        url: `/${screen}.html`,
+        path: 'user/mobileNo',
+        answers: () => ({ 'user/mobileNo': '13800000002', [path]: 'error' }),
+        act: async (page, s, api) => {
+          await page.waitForSelector('#confirmButton');
+          for (const f of fields) await page.fill(`#${f}`, s);
+          sentBefore.set(page, api.requests.filter((r) => r.path === path).length);
+          await page.click('#confirmButton');
+        },
+        check: async (page, _s, api) => {
+          const sent = api.requests.filter((r) => r.path === path);
+          const last = sent.at(-1);
+          if (sent.length === sentBefore.get(page)) {
+            const calls = await page.evaluate(
+              () => (window as unknown as { __guard: PageRecord }).__guard.calls,
+            );
+            return calls.some(([op]) => op === 'nativeAlert') ? '' : 'neither sent nor refused';
+          }
+          const data = decrypted(last?.fields.data ?? '');
+          const want: Record<string, unknown> = { password: md5(await page.inputValue('#password')) };
+          if (fields.length === 3) want.oldPassword = md5(await page.inputValue('#oldPassword'));
+          return Object.entries(want).every(([k, v]) => data[k] === v) ? '' : `sent ${JSON.stringify(data)}`;
+        },
+      });
+      expect(wrong).toEqual([]);
+    });
+  });
+}
+
+// The screens that read nothing of what they are given: every payload in the query and the hash.
+
+const ADDRESS_ONLY = [
+  'loginSelect',
+  'about',
+  'serviceAgreement',
+  'androidPhoneSetting',
+  'settingmiaomi',
+  'settinghuawei',
+  'settingvivo',
+  'settingoppo',
+  'settingmeizu',
+  'auditSelect',
+];
+
+ADDRESS_ONLY.forEach((screen, n) => {
+  test.describe(`${screen}: its address`, () => {
+    test.skip(!built(screen), `${screen} is not built`);
+    const strings = share(n, ADDRESS_ONLY.length);
+    test(`starts as usual with its share of the payloads in the query and the hash (${strings.length} strings)`, async ({
+      context,
+    }) => {
+      test.setTimeout(LONG_MS);
+      let usual = '';
+      const text = (page: Page) => page.evaluate(() => document.body.innerText);
+      const wrong = await perLoad(context, {
+        strings,
+        url: (s, i) => `/${screen}.html?userId=${encodeURIComponent(s)}&n=${i}#${encodeURIComponent(s)}`,
+        answers: () => ({}),
+        check: async (page) => {
+          await page.waitForSelector('main');
+          const shown = await text(page);
+          if (usual === '') usual = shown;
+          return shown === usual ? '' : `shown ${JSON.stringify(shown.slice(0, 80))}`;
+        },
+      });
+      expect(wrong).toEqual([]);
+    });
   });
 });

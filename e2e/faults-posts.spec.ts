@@ -1,46 +1,19 @@
-// The post screens under faults: each start-up request and each action's request (like, unlike, the
-// redraw, a comment, deleting a comment or a post, home's next page, publishing on `uploadImg` and
-// `uploadVideo`) under connection refused, no answer past the client's time-out, reset, HTTP 500, an
-// empty 200, a 200 of HTML, truncated JSON and JSON of the wrong shape. Passes when nothing throws,
-// the screen shows what it showed while the request was unanswered (a pending comment then marked
-// failed), no control stays dead, the waiting indicator is closed, and the next action works.
+// The post screens under faults (runner: support/faultRunner.ts): each start-up request and each
+// action's request (like, unlike, the redraw, a comment, deleting a comment or a post, home's next
+// page, publishing on `uploadImg` and `uploadVideo`) under connection refused, no answer past the
+// client's time-out, reset, HTTP 500, an empty 200, a 200 of HTML, truncated JSON and JSON of the
+// wrong shape. Passes when nothing throws, the screen shows what it showed while the request was
+// unanswered (a pending comment then marked failed), no control stays dead, the waiting indicator is
+// closed, and the next action works.
 import { readFileSync } from 'node:fs';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import {
-  built,
-  CLEAN,
-  guard,
-  LOGIN,
-  LOGIN_ID,
-  serve,
-  type Answer,
-  type Api,
-  type Fault,
-  type Watch,
-} from './support/guard';
+import { expect, test, type Page } from '@playwright/test';
+import { faultSuite, UPLOAD_TIMEOUT_MS, type Action, type Screen } from './support/faultRunner';
+import { LOGIN_ID, type Answer, type Api } from './support/guard';
 
-test.describe.configure({ mode: 'parallel' });
+// Eight faults, one of them past the client's time-out (an upload's two minutes), per test.
+test.describe.configure({ mode: 'parallel', timeout: 180_000 });
 
-const FAULTS: Fault['fault'][] = [
-  'failed',
-  'timeout',
-  'reset',
-  'status500',
-  'empty',
-  'html',
-  'truncated',
-  'wrongShape',
-];
-const SETTLE_MS = 250;
-const serverSource = readFileSync('client/core/server.ts', 'utf8');
-const timeoutOf = (name: string) =>
-  Number(new RegExp(`${name} = ([\\d_]+)`).exec(serverSource)?.[1]?.replace(/_/g, ''));
-const DEFAULT_TIMEOUT_MS = timeoutOf('DEFAULT_TIMEOUT_MS');
-const UPLOAD_TIMEOUT_MS = timeoutOf('UPLOAD_TIMEOUT_MS');
 const NOW = Date.now();
-/** Eight faults, one of them past the client's time-out, per test. */
-const START_MS = 120_000;
-const ACTION_MS = 180_000;
 const UPLOAD = 'zubfile/upload/file';
 
 function post(id: number, userId: string | number, extra: Record<string, unknown> = {}) {
@@ -66,17 +39,7 @@ const feedPage = (from: number, n: number) => ({
   users,
 });
 
-async function snapshot(page: Page) {
-  return page.evaluate(() => ({
-    text: (document.body.innerText ?? '').replace(/\s+/g, ' ').trim(),
-    dead: Array.from(
-      document.querySelectorAll<HTMLButtonElement>('button:disabled, input:disabled, textarea:disabled'),
-    )
-      .map((b) => b.textContent || b.className)
-      .sort(),
-  }));
-}
-
+const count = (api: Api, path: string) => api.requests.filter((r) => r.path === path).length;
 const firstItem = (page: Page) => page.locator('.post-item').first();
 
 async function comment(page: Page, text = '评论一下'): Promise<void> {
@@ -96,31 +59,6 @@ async function pickInPage(
 const PNG = readFileSync('client/web/image/default_male.png');
 const CLIP = readFileSync('devserver/videos/clip1.mp4');
 const STILL = readFileSync('devserver/videos/clip1.jpg');
-
-interface Action {
-  name: string;
-  path: string;
-  prepare?: (page: Page) => Promise<void>;
-  run: (page: Page) => Promise<void>;
-  /** The text while the request is unanswered, as a failure leaves it (a pending mark turned failed). */
-  asFailed?: (heldText: string) => string;
-  timeoutMs?: number;
-  /** The next action, when it is not the screen's. */
-  next?: (page: Page, api: Api) => Promise<void>;
-  /** Waits this long before judging (a control locked for a while after a tap). */
-  lockMs?: number;
-  skip?: Partial<Record<Fault['fault'], string>>;
-}
-
-interface Screen {
-  screen: string;
-  url: string;
-  answers: Record<string, Answer>;
-  ready: (page: Page) => Promise<unknown>;
-  start: string[];
-  actions: Action[];
-  next: (page: Page, api: Api) => Promise<void>;
-}
 
 const IGNORED_TEXT = {
   truncated: 'a text reply cut short is only a shorter text',
@@ -155,7 +93,7 @@ const itemActions = (withDeletes: boolean): Action[] => [
     name: 'comment',
     path: 'post/addComment',
     run: (p) => comment(p),
-    asFailed: (t) => t.replace('发送中', '发送失败'),
+    undone: { pending: '发送中', failed: '发送失败' },
     skip: IGNORED_TEXT,
   },
   ...(withDeletes
@@ -189,6 +127,16 @@ const likeWorks = async (page: Page, api: Api) => {
   await expect.poll(() => api.requests.filter((r) => r.path === 'post/postLike').length).toBe(before + 1);
 };
 
+/** The shape the start-up faults are derived from. */
+const NO_POSTS = { posts: [], users: [] };
+
+/** After a failed start-up there is nothing to like: the screen opened again shows the posts. */
+const reopened = (ready: Screen['ready']) => async (page: Page, api: Api) => {
+  await page.reload();
+  await ready(page);
+  await likeWorks(page, api);
+};
+
 const itemAnswers = (list: Answer): Record<string, Answer> => ({
   'post/getPostData': list,
   'post/postLike': 'ok',
@@ -198,6 +146,13 @@ const itemAnswers = (list: Answer): Record<string, Answer> => ({
   'post/deletePost': 'ok',
   'post/postById': { ...post(1, LOGIN_ID), userDto: users[0] },
 });
+
+const postsShown = (page: Page) => page.waitForSelector('.post-item');
+const homeFeedShown = async (page: Page) => {
+  await page.click('[data-tab="posts"]');
+  await page.waitForSelector('#postRecent .post-item');
+  await page.waitForTimeout(600);
+};
 
 const SCREENS: Screen[] = [
   ...(['Post', 'PostVideo', 'videoPost'] as const).map((screen) => ({
@@ -211,10 +166,12 @@ const SCREENS: Screen[] = [
             posts: ownList.posts.map((p) => ({ ...p, type: 'video', postImages: 'video/1.mp4;video/1.jpg' })),
           },
     ),
-    ready: (page: Page) => page.waitForSelector('.post-item'),
+    like: { 'post/getPostData': NO_POSTS },
+    ready: postsShown,
     start: ['post/getPostData'],
     actions: itemActions(screen !== 'videoPost'),
     next: likeWorks,
+    nextAfterStart: reopened(postsShown),
   })),
   {
     screen: 'home',
@@ -228,11 +185,8 @@ const SCREENS: Screen[] = [
       'post/addComment': 'ok',
       'post/postById': { ...post(1, 50, { comments: [] }), userDto: users[1] },
     },
-    ready: async (page: Page) => {
-      await page.click('[data-tab="posts"]');
-      await page.waitForSelector('#postRecent .post-item');
-      await page.waitForTimeout(600);
-    },
+    like: { 'post/recent': NO_POSTS, 'post/videoRecent': NO_POSTS },
+    ready: homeFeedShown,
     start: ['post/recent', 'post/videoRecent'],
     actions: [
       ...itemActions(false).filter((a) => a.path !== 'post/postById'),
@@ -240,10 +194,11 @@ const SCREENS: Screen[] = [
         name: 'next page',
         path: 'post/recent',
         run: (p) => p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight)),
-        asFailed: (t) => t.replace('正在加载', '').replace(/\s+/g, ' ').trim(),
+        pendingText: '正在加载',
       },
     ],
     next: likeWorks,
+    nextAfterStart: reopened(homeFeedShown),
   },
   {
     screen: 'uploadImg',
@@ -311,93 +266,4 @@ const SCREENS: Screen[] = [
   },
 ];
 
-async function openPage(context: BrowserContext, s: Screen, answers: Record<string, Answer>, clock: boolean) {
-  const page = await context.newPage();
-  const watch = await guard(page, { hosted: true, storage: LOGIN });
-  const api = await serve(page, answers);
-  if (clock) await page.clock.install();
-  await page.goto(s.url);
-  return { page, watch, api };
-}
-
-async function settle(page: Page, clock: boolean, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
-  if (clock) {
-    await page.clock.runFor(timeoutMs + 1000);
-    await page.waitForTimeout(SETTLE_MS);
-  }
-}
-
-async function released(watch: Watch) {
-  return { problems: await watch.problems(), waitingOpen: await watch.waitingOpen() };
-}
-
-const count = (api: Api, path: string) => api.requests.filter((r) => r.path === path).length;
-
-for (const s of SCREENS) {
-  test.describe(`${s.screen} under faults`, () => {
-    test.skip(!built(s.screen), `${s.screen} is not built`);
-
-    for (const path of s.start) {
-      test(`start-up request ${path}`, async ({ context }) => {
-        test.setTimeout(START_MS);
-        const held = await openPage(context, s, { ...s.answers, [path]: { fault: 'timeout' } }, false);
-        await expect.poll(() => count(held.api, path)).toBeGreaterThan(0);
-        await settle(held.page, false);
-        const reference = await snapshot(held.page);
-        await held.page.close();
-        for (const fault of FAULTS) {
-          const clock = fault === 'timeout';
-          const { page, watch, api } = await openPage(
-            context,
-            s,
-            { ...s.answers, [path]: { fault, like: { posts: [], users: [] } } },
-            clock,
-          );
-          await expect.poll(() => count(api, path)).toBeGreaterThan(0);
-          await settle(page, clock);
-          expect(await snapshot(page), `${fault}: the screen keeps what it showed`).toEqual(reference);
-          expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
-          await page.close();
-        }
-      });
-    }
-
-    for (const a of s.actions) {
-      test(`action "${a.name}" (${a.path})`, async ({ context }) => {
-        test.setTimeout(ACTION_MS);
-        const act = async (answer: Answer, clock: boolean) => {
-          const opened = await openPage(context, s, s.answers, clock);
-          const { page, api } = opened;
-          if (clock) await page.clock.runFor(500);
-          await s.ready(page);
-          await a.prepare?.(page);
-          const before = await snapshot(page);
-          api.set({ [a.path]: answer });
-          const sent = count(api, a.path);
-          await a.run(page);
-          await expect.poll(() => count(api, a.path)).toBe(sent + 1);
-          await settle(page, clock, a.timeoutMs);
-          if (a.lockMs) await page.waitForTimeout(a.lockMs);
-          return { ...opened, before, after: await snapshot(page) };
-        };
-        const held = await act({ fault: 'timeout' }, false);
-        const reference = a.asFailed ? a.asFailed(held.after.text) : held.after.text;
-        await held.page.close();
-        for (const fault of FAULTS.filter((f) => !a.skip?.[f])) {
-          const { page, watch, api, before, after } = await act(
-            { fault, like: s.answers[a.path] },
-            fault === 'timeout',
-          );
-          expect(after.dead, `${fault}: no control stays dead`).toEqual(before.dead);
-          expect(after.text, `${fault}: the screen keeps what it showed`).toBe(reference);
-          expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
-          api.set({ [a.path]: s.answers[a.path] ?? '' });
-          await (a.next ?? s.next)(page, api);
-          expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
-          await page.close();
-        }
-      });
-    }
-  });
-}
+faultSuite(SCREENS);

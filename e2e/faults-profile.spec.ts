@@ -164,18 +164,23 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.er-row[data-field="school"] .er-value')).toHaveText('复旦大学');
     },
   },
-  {
-    screen: 'jobPick',
-    url: '/jobPick.html#3',
+  ...(
+    [
+      ['jobPick', 12, '金融/银行/投资/保险'],
+      ['constellationPick', 10, '巨蟹座'],
+    ] as const
+  ).map(([screen, tapped, third]): Screen => ({
+    screen,
+    url: `/${screen}.html#3`,
     answers: { 'user/setUserField': { status: 'ok' } },
     ready: (page) => page.waitForSelector('.lp-marked'),
     start: [],
     actions: [
       {
-        name: 'choose a job',
+        name: screen === 'jobPick' ? 'choose a job' : 'choose a constellation',
         path: 'user/setUserField',
-        run: (page) => page.click('.lp-row[data-index="12"]'),
-        released: (page) => expect(page.locator('.lp-marked')).toHaveText('金融/银行/投资/保险'),
+        run: (page) => page.click(`.lp-row[data-index="${tapped}"]`),
+        released: (page) => expect(page.locator('.lp-marked')).toHaveText(third),
       },
     ],
     next: async (page, api) => {
@@ -184,7 +189,7 @@ const SCREENS: Screen[] = [
         .poll(() => api.requests.filter((r) => r.path === 'user/setUserField').length)
         .toBeGreaterThan(0);
     },
-  },
+  })),
   {
     screen: 'tagSetting',
     url: '/tagSetting.html',

@@ -1,7 +1,7 @@
 // The fault suite for profit and withdrawal, the settings hub, feedback and staff review: each start-up
 // request and each main action's request under each fault in turn (runner: support/faultRunner.ts).
 import { expect, test, type Page } from '@playwright/test';
-import { faultSuite, type Screen } from './support/faultRunner';
+import { faultSuite, quietSuite, type Screen } from './support/faultRunner';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -28,6 +28,9 @@ const askAgainForCode = async (page: Page) => {
   await page.click('#codeButton');
   await expect(page.locator('#codeButton')).toHaveText('验证码已发送');
 };
+
+/** The button that sends the decision. */
+const decide = (path: string) => (path.endsWith('Refuse') ? '#refuseButton' : '#passButton');
 
 const CASE = { status: 'ok', user: { id: 21, avatarLocation: 'avatar/a.png', gender: 'male' } };
 
@@ -161,6 +164,7 @@ faultSuite([
     [
       ['auditAuth', 'user/nextAuthUser', 'user/authPass'],
       ['avatarAuditMale', 'user/nextAuditUser', 'user/avatarPass'],
+      ['avatarAuditFemale', 'user/nextAuditUser', 'user/avatarRefuse'],
     ] as const
   ).map(([screen, next, pass]): Screen => ({
     screen,
@@ -170,9 +174,9 @@ faultSuite([
     start: [next],
     actions: [
       {
-        name: 'pass the case',
+        name: 'decide the case',
         path: pass,
-        run: (page) => page.click('#passButton'),
+        run: (page) => page.click(decide(pass)),
         released: (page) => expect(page.locator('#passButton')).toBeVisible(),
         skip: TEXT_NOT_READ,
       },
@@ -181,12 +185,52 @@ faultSuite([
       const sent = () => api.requests.filter((r) => r.path === pass).length;
       // After a failed first case a tap asks for it again; then a tap decides it.
       if ((await page.locator('#auditPicture[src]').count()) === 0) {
-        await page.click('#passButton');
+        await page.click(decide(pass));
         await page.waitForSelector('#auditPicture[src]');
       }
       const before = sent();
-      await page.click('#passButton');
+      await page.click(decide(pass));
       await expect.poll(sent).toBe(before + 1);
     },
   })),
+]);
+
+const MAKERS = ['settingmiaomi', 'settinghuawei', 'settingvivo', 'settingoppo', 'settingmeizu'].map(
+  (screen) => ({ screen }),
+);
+const shown = (selector: string) => (page: Page) => page.waitForSelector(selector);
+
+quietSuite([
+  {
+    screen: 'about',
+    url: '/about.html',
+    ready: shown('.about-version'),
+    taps: [{ selector: '.about-link', opens: 'serviceAgreement' }],
+  },
+  { screen: 'serviceAgreement', url: '/serviceAgreement.html', ready: shown('main'), taps: [] },
+  {
+    screen: 'androidPhoneSetting',
+    url: '/androidPhoneSetting.html',
+    ready: shown('.guide-maker'),
+    taps: MAKERS.map((m) => ({ selector: `.guide-maker[data-screen="${m.screen}"]`, opens: m.screen })),
+  },
+  ...MAKERS.map((m) => ({
+    screen: m.screen,
+    url: `/${m.screen}.html`,
+    ready: shown('.guide-shots'),
+    taps: [
+      { selector: '.guide-link[data-op="goToAppSetJS"]', hostOp: 'goToAppSetJS' },
+      { selector: '.guide-link[data-op="goToStartSetJS"]', hostOp: 'goToStartSetJS' },
+      { selector: '.guide-done', hostOp: 'goToAppSetJS' },
+    ],
+  })),
+  {
+    screen: 'auditSelect',
+    url: '/auditSelect.html',
+    ready: shown('.rv-link'),
+    taps: ['auditAuth', 'avatarAuditMale', 'avatarAuditFemale', 'home'].map((screen) => ({
+      selector: `.rv-link[data-screen="${screen}"]`,
+      opens: screen,
+    })),
+  },
 ]);

@@ -4,7 +4,7 @@
 // it showed, no waiting indicator stays up, no control stays dead, and the next action works once the
 // network is back.
 import { expect, test, type Page } from '@playwright/test';
-import { faultSuite, UPLOAD_TIMEOUT_MS, type Screen } from './support/faultRunner';
+import { faultSuite, quietSuite, UPLOAD_TIMEOUT_MS, type Screen } from './support/faultRunner';
 import { AES_KEY, pickPicture, LOGIN_ID, type Api } from './support/guard';
 
 // Independent tests: spread over the workers.
@@ -354,3 +354,17 @@ const SCREENS: Screen[] = [
 ];
 
 faultSuite(SCREENS);
+
+quietSuite([
+  {
+    screen: 'loginSelect',
+    url: '/loginSelect.html',
+    ready: (page) => page.waitForSelector('#phoneLogin'),
+    taps: [
+      { selector: '#wxLogin', hostOp: 'wxLoginJS' },
+      { selector: '#qqLogin', hostOp: 'qqLoginJs' },
+      { selector: '#phoneLogin', opens: 'login' },
+      { selector: '.account-agreement-link', opens: 'serviceAgreement' },
+    ],
+  },
+]);

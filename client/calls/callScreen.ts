@@ -3,7 +3,7 @@
 //   const screen = mountCallScreen(root, { text, picture: 'genderOrChinese' | 'gender' | 'always', dark });
 //   screen.otherId; screen.setText('…'); screen.controls (where the screen puts its buttons); dispose()
 import './callScreen.css';
-import { fileUrl } from '../core/base';
+import { fileUrl, idFromQuery } from '../core/base';
 import { h, setSrc } from '../core/dom';
 import { DEFAULT_AVATAR_FEMALE, DEFAULT_AVATAR_MALE, isFemale, type User } from '../core/records';
 import { callUser } from './callsApi';
@@ -29,18 +29,6 @@ export interface CallScreen {
   readonly controls: HTMLElement;
   setText(text: string): void;
   dispose(): void;
-}
-
-/** Everything after the first "=" of the query: the other party's id. */
-export function idFromQuery(search: string = window.location.search): string {
-  const q = search.replace(/^\?/, '');
-  const at = q.indexOf('=');
-  const raw = at < 0 ? '' : q.slice(at + 1);
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
 }
 
 /** The picture of the other party by the screen's rule; '' for none. */

@@ -1,23 +1,11 @@
 // The screen "message": the conversation with the peer named in the query (`message.html?userId=12`).
 import { mountCallRequest } from '../calls/callRequest';
-import { base_getLoginUserId, base_getLoginUserName, base_ready } from '../core/base';
+import { base_getLoginUserId, base_getLoginUserName, base_ready, idFromQuery } from '../core/base';
 import { onTap } from '../core/ui/gestures';
 import { mountConversationGifts } from '../gifts/conversationGifts';
 import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
 import { balance } from '../wallet/walletApi';
 import { mountConversation, type ConversationHandle } from './messageView';
-
-/** Everything after the first "=" of the query: the peer's id. */
-export function peerIdFromQuery(search: string = window.location.search): string {
-  const q = search.replace(/^\?/, '');
-  const at = q.indexOf('=');
-  const raw = at < 0 ? '' : q.slice(at + 1);
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
 
 /** The voice and video buttons: the call request with its balance gate, opening the recharge sheet. */
 function mountCallButtons(conversation: ConversationHandle, recharge: RechargeSheet): void {
@@ -34,7 +22,7 @@ function mountCallButtons(conversation: ConversationHandle, recharge: RechargeSh
 
 base_ready(() => {
   const conversation = mountConversation(document.body, {
-    peerId: peerIdFromQuery(),
+    peerId: idFromQuery(),
     loginId: base_getLoginUserId(),
     loginName: base_getLoginUserName(),
     // The balance leaves with the conversation's requests; its reply fills the sheet and the panel.

@@ -21,6 +21,7 @@ export {
   base_setLoginUserId,
   base_getLoginUserName,
   queryParam,
+  idFromQuery,
 } from './env';
 export {
   rootPath,

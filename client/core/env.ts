@@ -100,6 +100,18 @@ export function base_getLoginUserName(): string {
   return base_storageGet('userName');
 }
 
+/** Everything after the first "=" of the query, decoded: the id a screen is opened for (`?userId=12`). */
+export function idFromQuery(search: string = window.location.search): string {
+  const q = search.replace(/^\?/, '');
+  const at = q.indexOf('=');
+  const raw = at < 0 ? '' : q.slice(at + 1);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** The query of the page's address, decoded; a missing key reads as "". */
 export function queryParam(name: string, search: string = window.location.search): string {
   try {

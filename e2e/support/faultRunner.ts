@@ -20,11 +20,7 @@ const serverSource = readFileSync('client/core/server.ts', 'utf8');
 const timeoutOf = (name: string, fallback: number) =>
   Number(new RegExp(`${name} = ([\\d_]+)`).exec(serverSource)?.[1]?.replace(/_/g, '') ?? fallback);
 export const UPLOAD_TIMEOUT_MS = timeoutOf('UPLOAD_TIMEOUT_MS', 120_000);
-const DEFAULT_TIMEOUT_MS = Number(
-  /DEFAULT_TIMEOUT_MS = ([\d_]+)/
-    .exec(readFileSync('client/core/server.ts', 'utf8'))?.[1]
-    ?.replace(/_/g, '') ?? 30_000,
-);
+export const DEFAULT_TIMEOUT_MS = timeoutOf('DEFAULT_TIMEOUT_MS', 30_000);
 
 interface Snapshot {
   text: string;
@@ -48,6 +44,8 @@ export interface Screen {
   url: string;
   /** Right replies for everything the screen asks. */
   answers: Record<string, Answer>;
+  /** The shape of a right reply, where the answer is a function, for the truncated and wrong-shaped faults. */
+  like?: Record<string, unknown>;
   /** Resolves once the start-up has been drawn with the right replies. */
   ready: (page: Page) => Promise<unknown>;
   /** Start-up requests. */
@@ -59,6 +57,10 @@ export interface Screen {
   actions: Action[];
   /** An action that must work once the network is back; asserts on its own. */
   next: (page: Page, api: Api, watch: Watch) => Promise<void>;
+  /** The next action after a failed start-up, when it is not `next` (nothing to act on is drawn). */
+  nextAfterStart?: (page: Page, api: Api, watch: Watch) => Promise<void>;
+  /** Slides and fades of the screen: how long they run before the screen is judged. */
+  motionMs?: number;
   /** The login state and other keys in the host's storage (LOGIN unless given). */
   storage?: Record<string, string>;
   /** How long start-up timers of the screen run before it is judged (SETTLE_MS unless given). */
@@ -70,7 +72,15 @@ export interface Action {
   path: string;
   /** Brings the screen to where the action is taken (after ready). */
   prepare?: (page: Page) => Promise<void>;
-  run: (page: Page, watch: Watch) => Promise<void>;
+  run: (page: Page, watch: Watch) => Promise<unknown>;
+  /** The request leaves this long after the tap (a confirmation's count-down). */
+  delayMs?: number;
+  /** A control locked for a while after the tap: how long to wait before judging. */
+  lockMs?: number;
+  /** A write that a failure puts back: the screen shows what it showed before the action. */
+  restores?: boolean;
+  /** Host operations that a failed request must not reach (a payment, a call). */
+  noHost?: string[];
   /** Extra checks after the fault: the action's own release (a bubble marked failed ...). */
   released?: (page: Page) => Promise<void>;
   /** How long the client waits for this request before it gives up (default DEFAULT_TIMEOUT_MS). */
@@ -127,6 +137,13 @@ async function released(watch: Watch): Promise<{ problems: unknown; waitingOpen:
   return { problems: await watch.problems(), waitingOpen: await watch.waitingOpen() };
 }
 
+const likeOf = (s: Screen, path: string): unknown => s.like?.[path] ?? s.answers[path];
+
+async function hostCalled(watch: Watch, ops: string[]): Promise<Record<string, number>> {
+  const calls = await watch.hostCalls();
+  return Object.fromEntries(ops.map((op) => [op, calls.filter(([o]) => o === op).length]));
+}
+
 /** Declares the suite of each screen. */
 export function faultSuite(SCREENS: Screen[]): void {
   for (const s of SCREENS) {
@@ -151,15 +168,16 @@ export function faultSuite(SCREENS: Screen[]): void {
             const { page, watch, api } = await openPage(
               context,
               s,
-              { ...s.answers, [path]: { fault, like: s.answers[path] } },
+              { ...s.answers, [path]: { fault, like: likeOf(s, path) } },
               clock,
             );
             await expect.poll(() => api.requests.some((r) => r.path === path)).toBe(true);
             await settle(page, clock, DEFAULT_TIMEOUT_MS, s.settleMs);
             expect(await snapshot(page), `${fault}: the screen keeps what it showed`).toEqual(reference);
             expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
+            if (clock) await page.clock.resume();
             api.set({ [path]: s.answers[path] ?? '' });
-            await s.next(page, api, watch);
+            await (s.nextAfterStart ?? s.next)(page, api, watch);
             expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
             await page.close();
           }
@@ -175,12 +193,20 @@ export function faultSuite(SCREENS: Screen[]): void {
             if (clock) await page.clock.runFor(500);
             await s.ready(page);
             await a.prepare?.(page);
+            if (s.motionMs) await page.waitForTimeout(s.motionMs);
             const before = await snapshot(page);
             api.set({ [a.path]: answer });
             const sent = api.requests.filter((r) => r.path === a.path).length;
             await a.run(page, opened.watch);
-            await expect.poll(() => api.requests.filter((r) => r.path === a.path).length).toBe(sent + 1);
-            await settle(page, clock, a.timeoutMs);
+            if (a.delayMs && clock) await page.clock.runFor(a.delayMs + 100);
+            await expect
+              .poll(() => api.requests.filter((r) => r.path === a.path).length, {
+                timeout: (a.delayMs ?? 0) + 5000,
+              })
+              .toBe(sent + 1);
+            await settle(page, clock, (a.timeoutMs ?? DEFAULT_TIMEOUT_MS) + (a.delayMs ?? 0));
+            if (a.lockMs) await page.waitForTimeout(a.lockMs);
+            if (s.motionMs && !clock) await page.waitForTimeout(s.motionMs);
             return { ...opened, before, after: await snapshot(page) };
           };
           // What the action shows while its request has not answered: a failure must leave just that.
@@ -195,16 +221,81 @@ export function faultSuite(SCREENS: Screen[]): void {
 
           for (const fault of FAULTS.filter((f) => !a.skip?.[f])) {
             const { page, watch, api, before, after } = await act(
-              { fault, like: s.answers[a.path] },
+              { fault, like: likeOf(s, a.path) },
               fault === 'timeout',
             );
             expect(after.dead, `${fault}: no control stays dead`).toEqual(before.dead);
-            expect(textDiff(reference, after.text), `${fault}: the screen keeps what it showed`).toBe('');
+            expect(
+              textDiff(a.restores ? before.text : reference, after.text),
+              `${fault}: the screen keeps what it showed`,
+            ).toBe('');
             await a.released?.(page);
             expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
+            const noHost = a.noHost ?? [];
+            expect(await hostCalled(watch, noHost), `${fault}: no ${noHost.join(', ')}`).toEqual(
+              Object.fromEntries(noHost.map((op) => [op, 0])),
+            );
+            if (fault === 'timeout') await page.clock.resume();
             api.set({ [a.path]: s.answers[a.path] ?? '' });
             await (a.next ?? s.next)(page, api, watch);
             expect(await watch.problems(), `${fault}: after the next action`).toEqual(CLEAN);
+            await page.close();
+          }
+        });
+      }
+    });
+  }
+}
+
+/** A screen that sends no request of its own: what a tap on it must reach. */
+export interface QuietScreen {
+  screen: string;
+  url: string;
+  /** Resolves once the screen is drawn. */
+  ready: (page: Page) => Promise<unknown>;
+  /** Its controls: a host operation each reaches with the host, or the screen it opens. */
+  taps: { selector: string; hostOp?: string; opens?: string }[];
+}
+
+/** Every request the page might send fails: the API, uploads, the file server and the screenshots. */
+async function failEverything(page: Page): Promise<string[]> {
+  const failed: string[] = [];
+  await page.route(/\/(zub|upload|zubfile|screenshots)\//, (route) => {
+    failed.push(new URL(route.request().url()).pathname);
+    return route.abort('connectionrefused');
+  });
+  return failed;
+}
+
+/** Declares, for each screen that sends nothing, that it starts and works with every request failing and without the host. */
+export function quietSuite(screens: QuietScreen[]): void {
+  for (const s of screens) {
+    test.describe(`${s.screen} with every request failing and without the host`, () => {
+      test.skip(!built(s.screen), `${s.screen} is not built`);
+      for (const hosted of [true, false]) {
+        const how = hosted ? 'hosted, every request failing' : 'no host, every request failing';
+        test(`starts and works (${how})`, async ({ context }) => {
+          for (const tap of s.taps.length ? s.taps : [undefined]) {
+            const page = await context.newPage();
+            const watch = await guard(page, { hosted, storage: LOGIN });
+            await failEverything(page);
+            await page.goto(s.url);
+            await s.ready(page);
+            await page.waitForTimeout(SETTLE_MS);
+            const shown = await snapshot(page);
+            expect(shown.text, 'the screen draws its text').not.toBe('');
+            expect(shown.dead, 'no control is dead').toEqual([]);
+            expect(await released(watch), 'after start').toEqual({ problems: CLEAN, waitingOpen: 0 });
+            if (tap) {
+              await page.click(tap.selector);
+              if (tap.opens) await page.waitForURL(new RegExp(`/${tap.opens}\\.html(\\?|$)`));
+              else await page.waitForTimeout(SETTLE_MS);
+              const calls = (await watch.hostCalls()).filter(([op]) => op === tap.hostOp);
+              if (tap.hostOp)
+                expect(calls.length, `${tap.selector} reaches ${tap.hostOp}`).toBe(hosted ? 1 : 0);
+              if (!tap.opens) expect(watch.navigations, `${tap.selector} opens nothing`).toHaveLength(1);
+              expect(await watch.problems(), `after ${tap.selector}`).toEqual(CLEAN);
+            }
             await page.close();
           }
         });
