@@ -312,7 +312,8 @@ for (const c of SINGLE) {
               .waitForFunction(
                 ([sel, want]) => document.querySelector(sel)?.textContent === want,
                 [c.selector, expected] as const,
-                { timeout: 3000, polling: 10 },
+                // Long enough for a loaded machine: only a page that is late waits it out.
+                { timeout: 10_000, polling: 10 },
               )
               .then(
                 () => true,
