@@ -42,7 +42,7 @@ async function sendRocket(b: Phone, play: Frame): Promise<void> {
   await play.locator('.gp-catalogue [data-gift-id="rocket"]').click();
 }
 
-test('A broadcasts with music, B joins from the live tab, comments, sends a rocket, is muted and leaves', async ({
+test("A broadcasts with music, B joins from the live tab through A's user page, comments, sends a rocket, is muted and leaves", async ({
   page,
 }) => {
   const [a, b] = await openDevhost(page, { phones: 2 });
@@ -75,11 +75,20 @@ test('A broadcasts with music, B joins from the live tab, comments, sends a rock
   await shot(a!, 'livePush-music');
   await push.locator('.music-dialog .live-sheet-close').click();
 
-  // B finds A under home's live tab and opens the broadcast as the user page's "去看直播" does.
+  // B finds A under home's live tab, taps A's card, and on A's user page taps "去看直播".
   const home = await b!.view();
   await home.locator('.tag-bar').getByText('直播', { exact: true }).first().click();
-  await expect(home.locator(`[data-user-id="${A_ID}"]`).first()).toBeVisible();
-  await home.evaluate((id) => window.activity?.toLivePlayer?.(id), A_ID);
+  const card = home.locator(`.grid-card[data-user-id="${A_ID}"]`).first();
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect.poll(async () => (await b!.view()).url()).toContain(`userPage.html?userId=${A_ID}`);
+  const userPage = await b!.view();
+  // A is live: the page says so, and the bar offers "去看直播" in place of the call buttons.
+  await expect(userPage.locator('.up-live-row')).toContainText('正在直播');
+  await expect(userPage.locator('.up-btn-voice')).toBeHidden();
+  await shot(b!, 'userPage-live');
+  await userPage.getByRole('button', { name: '去看直播' }).click();
+  await b!.waitForLog(`call toLivePlayer ${A_ID}`);
   await expect.poll(async () => (await b!.view()).url()).toContain('livePlay.html');
   const play = await b!.view();
   await expect(play.locator('.live-badge-name')).not.toHaveText('');

@@ -79,21 +79,36 @@ export interface CommentList {
   dispose(): void;
 }
 
+/**
+ * Comments sit in groups of this many: a group that is laid out and painted on its own moves as one
+ * box when the oldest comment leaves, so a new comment costs its group, not the whole list.
+ */
+export const COMMENT_GROUP = 20;
+
 /** The comment list: six empty lines and the notice, then comments as plain text. */
 export function mountCommentList(root: HTMLElement, notice: string): CommentList {
   const el = h('div', { class: 'live-comments' });
   for (let i = 0; i < 6; i++) el.append(h('div', { class: 'live-comment live-comment-blank' }, '\u00a0'));
   el.append(h('div', { class: 'live-comment live-comment-notice' }, notice));
   root.append(el);
+  const groups: HTMLElement[] = [];
   let comments = 0;
   let scrollFrame = 0;
   return {
     el,
     add(line) {
-      el.append(h('div', { class: 'live-comment' }, line));
+      let group = groups[groups.length - 1];
+      if (!group || group.childElementCount >= COMMENT_GROUP) {
+        group = h('div', { class: 'live-comment-group' });
+        groups.push(group);
+        el.append(group);
+      }
+      group.append(h('div', { class: 'live-comment' }, line));
       comments++;
       while (comments > COMMENT_LIMIT) {
-        el.querySelector('.live-comment:not(.live-comment-blank):not(.live-comment-notice)')?.remove();
+        const oldest = groups[0]!;
+        oldest.firstElementChild?.remove();
+        if (!oldest.firstElementChild) groups.shift()?.remove();
         comments--;
       }
     },
@@ -153,11 +168,20 @@ export function mountGiftDisplay(root: HTMLElement, opts: { stepPx: number; topP
     timers.add(t);
   };
   const shown: { el: HTMLElement; up: number }[] = [];
+  // The screen-wide flight pictures are decoded once, ahead, and kept: a flight only copies one.
+  const flyers = new Map<string, HTMLImageElement>();
+  for (const giftId of Object.keys(FLIGHTS)) {
+    const img = h('img', { src: giftPicture(giftId), alt: '', decoding: 'async' });
+    if (typeof img.decode === 'function') void img.decode().catch(() => undefined);
+    flyers.set(giftId, img);
+  }
 
   function fly(giftId: string): void {
     const flight = FLIGHTS[giftId];
-    if (!flight) return;
-    const img = h('img', { class: `live-flight ${flight.cls}`, src: giftPicture(giftId), alt: '' });
+    const picture = flyers.get(giftId);
+    if (!flight || !picture) return;
+    const img = picture.cloneNode() as HTMLImageElement;
+    img.className = `live-flight ${flight.cls}`;
     img.style.transform = flight.from;
     layer.append(img);
     void animate(img, [{ transform: flight.from }, { transform: flight.to }], FLIGHT_MS, 'linear').then(() =>
@@ -206,6 +230,7 @@ export function mountGiftDisplay(root: HTMLElement, opts: { stepPx: number; topP
     dispose() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
+      flyers.clear();
       layer.remove();
     },
   };
