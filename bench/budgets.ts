@@ -21,7 +21,7 @@ export const FIRST_REQUEST_BUDGET = 1.25;
 export const SPREAD_BUDGET_MS = 20;
 
 const fast = process.argv.includes('--fast');
-const ROUNDS = fast ? 7 : 15;
+const ROUNDS = fast ? 11 : 15;
 const WARMUP = fast ? 2 : 3;
 
 async function main(): Promise<number> {

@@ -1,5 +1,7 @@
 // The rendering benchmarks: the screen's builder against a raw-DOM baseline in the same run, as
-// medians of alternating rounds after warm-up, and the JS heap each leaves behind.
+// medians of alternating rounds after warm-up, and the JS heap each leaves behind. The ratio is the
+// median of each round's own ratio: the two builds of a round run back to back, so a machine that
+// slows down for a while slows both alike, where a ratio of two medians would take it in.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { median, throttledPage } from './browser';
 
@@ -95,7 +97,7 @@ export async function runRender(
     name: c.name,
     screenMs,
     rawMs,
-    ratio: screenMs / rawMs,
+    ratio: median(times.screen.map((ms, i) => ms / Math.max(times.raw[i] ?? 0, 0.01))),
     budget: c.budget,
     elements,
   };

@@ -1,7 +1,7 @@
 // Voice clips of a conversation under faults: a clip whose upload or message fails keeps its bubble,
 // marked failed, and a tap on the mark sends it again (as texts and pictures do).
 import { expect, test, type Page } from '@playwright/test';
-import { built, CLEAN, guard, LOGIN, LOGIN_ID, serve, type Answer, type Fault } from './support/guard';
+import { built, CLEAN, guard, LOGIN, LOGIN_ID, PAST, serve, type Answer, type Fault } from './support/guard';
 
 const FAULTS: Fault['fault'][] = ['failed', 'status500', 'html', 'empty', 'truncated', 'wrongShape'];
 const UPLOAD = 'zubfile/upload/file';
@@ -13,7 +13,7 @@ const stored = (req: { fields: Record<string, string> }) => ({
   toId: 12,
   type: 3,
   content: `audio://${req.fields.filePath ?? ''}@${req.fields.duration ?? ''}`,
-  createTime: Date.now(),
+  createTime: PAST + 60_000,
 });
 
 const GOOD: Record<string, Answer> = {

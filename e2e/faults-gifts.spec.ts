@@ -6,7 +6,7 @@
 // the right reply is back.
 import { expect, test, type Page } from '@playwright/test';
 import { faultSuite, type Screen } from './support/faultRunner';
-import { LOGIN_ID, type Api, type Watch } from './support/guard';
+import { LOGIN_ID, PAST, type Api, type Watch } from './support/guard';
 
 // Each test loops over eight faults, each with its own page.
 test.describe.configure({ mode: 'parallel', timeout: 240_000 });
@@ -43,7 +43,7 @@ const GIFT_MSG = {
   toId: 12,
   type: 2,
   content: 'gift://rose',
-  createTime: Date.now(),
+  createTime: PAST + 60_000,
 };
 
 const CASES: Screen[] = [

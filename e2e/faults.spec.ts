@@ -5,7 +5,7 @@
 // network is back.
 import { expect, test, type Page } from '@playwright/test';
 import { faultSuite, quietSuite, UPLOAD_TIMEOUT_MS, type Screen } from './support/faultRunner';
-import { AES_KEY, pickPicture, LOGIN_ID, type Api } from './support/guard';
+import { AES_KEY, pickPicture, LOGIN_ID, PAST, type Api } from './support/guard';
 
 // Independent tests: spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -65,9 +65,7 @@ const SCREENS: Screen[] = [
     answers: {
       'message/chatlist': {
         users: [{ id: 12, userName: '小雨', gender: 'female' }],
-        msgs: [
-          { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '你好', createTime: Date.now() - 60_000 },
-        ],
+        msgs: [{ id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '你好', createTime: PAST }],
         count: [[12, 1]],
       },
     },
@@ -84,19 +82,17 @@ const SCREENS: Screen[] = [
     url: '/message.html?userId=12',
     answers: {
       'user/getUserData': USER_12,
-      'message/list': [
-        { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '在吗', createTime: Date.now() - 60_000 },
-      ],
+      'message/list': [{ id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '在吗', createTime: PAST }],
       'message/add': (req) => ({
         id: 500,
         fromId: LOGIN_ID,
         toId: 12,
         type: 0,
         content: req.fields.content,
-        createTime: Date.now(),
+        createTime: PAST + 60_000,
       }),
       'message/newMsg': [
-        { id: 2, fromId: 12, toId: LOGIN_ID, type: 0, content: '新消息', createTime: Date.now() },
+        { id: 2, fromId: 12, toId: LOGIN_ID, type: 0, content: '新消息', createTime: PAST + 60_000 },
       ],
     },
     ready: (page) => page.waitForSelector('.msg[data-id="1"]'),
@@ -185,9 +181,7 @@ const SCREENS: Screen[] = [
       'common/testnetwork': 'ok',
       'message/chatlist': {
         users: [{ id: 12, userName: '小雨', gender: 'female' }],
-        msgs: [
-          { id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '你好', createTime: Date.now() - 60_000 },
-        ],
+        msgs: [{ id: 1, fromId: 12, toId: LOGIN_ID, type: 0, content: '你好', createTime: PAST }],
         count: [[12, 2]],
       },
       'user/getUsetWithAlbum': [{ id: 12, userName: '小雨', gender: 'female', location: 'album/1.jpg' }],

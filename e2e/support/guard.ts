@@ -11,6 +11,9 @@ import { HOST_OPERATIONS } from '../../client/core/bridge';
 export const DIST = join(process.cwd(), 'dist');
 export const AES_KEY = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
 export const LOGIN_ID = '7';
+// Message times for chat fixtures: a day long past, so that their labels ("3月7日", not "今天") stay the
+// same when a run crosses midnight between two pages of one test.
+export const PAST = new Date(2026, 2, 7, 9, 5).getTime();
 export const LOGIN: Record<string, string> = {
   userId: LOGIN_ID,
   userName: '测试用户',
