@@ -1,7 +1,7 @@
 import { defineConfig, type InlineConfig, type Plugin, type Rolldown } from 'vite';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { screens } from './client/screens';
 import { PAGE_POLICY } from './client/pagePolicy';
@@ -94,70 +94,9 @@ export function reportSizes(outDir: string, rows: PageSize[]): string[] {
 export const budgetMessage = (over: string[]) =>
   `JS budget of ${JS_BUDGET / 1024} KB gzipped passed by: ${over.join(', ')}`;
 
-/**
- * One stylesheet per page: each `<link rel="stylesheet">` costs the parser a few milliseconds before
- * the page's script may run (at 4x throttling), and a page of five links waits for all five. The
- * page's stylesheets are joined in their order into one file of its own.
- */
-function onePageStylesheet(): Plugin {
-  const LINK = /^[ \t]*<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">\r?\n/gm;
-  return {
-    name: 'one-page-stylesheet',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const [fileName, item] of Object.entries(bundle)) {
-        if (item.type !== 'asset' || !fileName.endsWith('.html')) continue;
-        const html = String(item.source);
-        const files = [...html.matchAll(LINK)].map((m) => m[1] ?? '');
-        if (files.length < 2) continue;
-        const parts = files.map((f) => {
-          const css = bundle[f];
-          if (css?.type !== 'asset') this.error(`${fileName} links ${f}, which the build did not make`);
-          return String(css.source);
-        });
-        const ref = this.emitFile({
-          type: 'asset',
-          name: `${fileName.replace(/\.html$/, '')}.css`,
-          source: parts.join('\n'),
-        });
-        let first = true;
-        item.source = html.replace(LINK, () => {
-          if (!first) return '';
-          first = false;
-          return `  <link rel="stylesheet" crossorigin href="/${this.getFileName(ref)}">\n`;
-        });
-      }
-    },
-  };
-}
-
-/** Prints each page's gzipped JS and CSS and enforces the budget. */
-function pageSizes(): Plugin {
-  return {
-    name: 'page-sizes',
-    apply: 'build',
-    writeBundle(options, bundle) {
-      const outDir = options.dir ?? join(root, 'dist');
-      const over = reportSizes(outDir, measurePages(outDir, bundle));
-      if (over.length) this.error(budgetMessage(over));
-    },
-  };
-}
-
 /** Pictures, icons and sounds keep their paths under web/. */
 export function copyWebTo(outDir: string): void {
   cpSync(join(clientDir, 'web'), join(outDir, 'web'), { recursive: true });
-}
-
-function copyWeb(): Plugin {
-  return {
-    name: 'copy-web',
-    apply: 'build',
-    closeBundle() {
-      copyWebTo(join(root, 'dist'));
-    },
-  };
 }
 
 /**
@@ -229,82 +168,82 @@ function collectSizes(rows: PageSize[]): Plugin {
   };
 }
 
-/** The build of one production page (scripts/build-production.ts runs one per page). */
-export function productionPageConfig(
-  name: string,
-  outDir: string,
-  serverHost: string,
-  sizes: PageSize[],
-): InlineConfig {
+/**
+ * The development page keeps what a served page may have: one module script with all the code it
+ * runs at start, one stylesheet, and lazy chunks (the picture viewer) fetched when used. Each page is
+ * built alone so that it shares no chunk with another: every chunk a page imports is one more file
+ * for the browser to fetch, compile and link before the screen's first request.
+ */
+function pageHtmlHolds(): Plugin {
   return {
-    configFile: false,
-    root: pagesDir,
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    publicDir: false,
-    plugins: [classicPage(), collectSizes(sizes)],
-    resolve: { alias: { '/client': clientDir } },
-    define: defines(true, serverHost),
-    build: {
-      outDir,
-      emptyOutDir: false,
-      target: TARGET,
-      modulePreload: false,
-      cssCodeSplit: false,
-      reportCompressedSize: false,
-      rolldownOptions: {
-        input: { [name]: join(pagesDir, `${name}.html`) },
-        // import.meta.url has no value in a classic script: the one use (the picture worker's address)
-        // then fails to start a worker, and pictures are scaled on the page, as file pages must anyway.
-        checks: { emptyImportMeta: false },
-        output: {
-          format: 'iife',
-          // Lazy parts (the gallery) come inside the page's one script.
-          codeSplitting: false,
-          entryFileNames: `assets/${name}-[hash].js`,
-          assetFileNames: (asset) =>
-            asset.names.some((n) => n.endsWith('.css'))
-              ? `assets/${name}-[hash][extname]`
-              : 'assets/[name]-[hash][extname]',
-        },
+    name: 'page-html-holds',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const scripts = html.match(/<script\b/g)?.length ?? 0;
+        const sheets = html.match(/rel="stylesheet"/g)?.length ?? 0;
+        if (scripts !== 1 || sheets > 1 || html.includes('modulepreload'))
+          throw new Error(`${ctx.path} should load one script and at most one stylesheet:\n${html}`);
+        return html;
       },
     },
   };
 }
 
-export default defineConfig(({ mode }) => {
-  if (mode === 'production')
-    throw new Error('Production pages are built by: npm run build -- --production (SERVER_HOST set)');
-  const input = writePages(false);
+/** The build of one page: `serverHost` set builds the production page, opened by the shell from files. */
+export function pageConfig(
+  name: string,
+  outDir: string,
+  sizes: PageSize[],
+  serverHost?: string,
+): InlineConfig {
+  const production = serverHost !== undefined;
+  const assetFileNames = (asset: { names: string[] }) =>
+    asset.names.some((n) => n.endsWith('.css'))
+      ? `assets/${name}-[hash][extname]`
+      : 'assets/[name]-[hash][extname]';
   return {
+    configFile: false,
     root: pagesDir,
-    base: '/',
+    base: production ? './' : '/',
+    mode: production ? 'production' : 'development',
+    logLevel: 'warn',
     publicDir: false,
-    plugins: [onePageStylesheet(), pageSizes(), copyWeb(), knownModulePreload()],
+    plugins: production
+      ? [classicPage(), collectSizes(sizes)]
+      : [knownModulePreload(), pageHtmlHolds(), collectSizes(sizes)],
     resolve: { alias: { '/client': clientDir } },
-    define: defines(false),
+    define: defines(production, serverHost),
     build: {
-      outDir: resolve(root, 'dist'),
-      emptyOutDir: true,
+      outDir,
+      emptyOutDir: false,
       target: TARGET,
-      modulePreload: { polyfill: false },
+      modulePreload: production ? false : { polyfill: false },
+      cssCodeSplit: !production,
+      reportCompressedSize: false,
       rolldownOptions: {
-        input,
-        output: {
-          // One shared chunk for core, so every page reuses the same cached file; the MD5 code is a
-          // chunk of its own, loaded only by the pages that digest passwords.
-          codeSplitting: {
-            groups: [
-              {
-                name: 'core',
-                test: (id) => /[\\/]client[\\/]core[\\/]/.test(id) && !/[\\/]crypto\.ts$/.test(id),
+        input: { [name]: join(pagesDir, `${name}.html`) },
+        ...(production
+          ? {
+              // import.meta.url has no value in a classic script: the one use (the picture worker's
+              // address) then fails to start a worker, and pictures are scaled on the page, as file
+              // pages must anyway.
+              checks: { emptyImportMeta: false },
+              output: {
+                format: 'iife',
+                // Lazy parts (the gallery) come inside the page's one script.
+                codeSplitting: false,
+                entryFileNames: `assets/${name}-[hash].js`,
+                assetFileNames,
               },
-            ],
-          },
-        },
+            }
+          : { output: { entryFileNames: `assets/${name}-[hash].js`, assetFileNames } }),
       },
     },
-    server: { fs: { allow: [root] } },
   };
+}
+
+export default defineConfig(() => {
+  throw new Error('Pages are built by: npm run build (scripts/build-pages.ts), one build per page');
 });

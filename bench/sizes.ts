@@ -1,4 +1,4 @@
-// Page sizes as the build wrote them (dist/sizes.json): gzipped JS with the shared chunk, and CSS.
+// Page sizes as the build wrote them (dist/sizes.json): gzipped JS (the page's script and what it imports) and CSS.
 import { existsSync, readFileSync } from 'node:fs';
 
 export const JS_BUDGET = 60 * 1024;

@@ -63,7 +63,8 @@ async function frontServer(behind: string): Promise<{ url: string; close: () => 
 }
 
 // The shell: storage with the login state, every other operation a no-op, `reloadInit` on load.
-// Each strip picture is marked for Element Timing as it is added, and arrivals of pictures are noted.
+// The strip marks its first picture for Element Timing (its paint lets the others load); the bench
+// marks the others as they are added, and notes when pictures arrive.
 const INIT = `(() => {
   const store = ${JSON.stringify(LOGIN_STORAGE)};
   const noop = () => undefined;
@@ -97,7 +98,7 @@ async function once(browser: Browser, base: string): Promise<Run> {
   const { context, page } = await throttledPage(browser, INIT);
   await page.goto(`${base}/userPage.html?userId=1002`, { waitUntil: 'load' });
   await page.waitForFunction(
-    () => (window as unknown as { __paint: Record<string, number> }).__paint['strip-0'],
+    () => (window as unknown as { __paint: Record<string, number> }).__paint['album-first'],
     null,
     {
       timeout: 15_000,
@@ -113,7 +114,7 @@ async function once(browser: Browser, base: string): Promise<Run> {
       .map((e) => e.responseEnd);
     return {
       firstRequest: Math.min(...api),
-      firstPainted: (window as unknown as { __paint: Record<string, number> }).__paint['strip-0'] ?? NaN,
+      firstPainted: (window as unknown as { __paint: Record<string, number> }).__paint['album-first'] ?? NaN,
       othersArrived: others.length ? Math.min(...others) : NaN,
     };
   });

@@ -25,6 +25,51 @@ const SWITCH_MS = 600;
 const DEFAULT_SLIDE_WIDTH = 361;
 
 /** Which picture a swipe ends on: dx, dy are the finger's travel; n the number of pictures. */
+/** The Element Timing name of the strip's first picture, whose paint lets the others load. */
+export const FIRST_PICTURE_TIMING = 'album-first';
+/** Longest wait for the paint report, after which the others load anyway (a hidden view paints nothing). */
+const PAINT_REPORT_WAIT_MS = 1500;
+
+/**
+ * Runs `then` once `img` has been painted, so that the other pictures are fetched and decoded only
+ * after the first is on screen. The browser reports the paint itself (Element Timing); where it
+ * cannot, two frames after the picture is decoded stand in, the frame that shows it having been made
+ * by then (presented a little later on a busy device).
+ */
+function whenPainted(img: HTMLImageElement, then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+    then();
+  };
+  let observer: PerformanceObserver | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('element')
+  ) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element }).element === img))
+        once();
+    });
+    observer.observe({ type: 'element', buffered: true });
+    const fallback = () => (timer = setTimeout(once, PAINT_REPORT_WAIT_MS));
+    img.addEventListener('load', fallback, { once: true });
+    img.addEventListener('error', once, { once: true });
+    return;
+  }
+  const afterFrames = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  if (typeof img.decode === 'function') img.decode().then(afterFrames, once);
+  else if (img.complete && img.naturalWidth > 0) afterFrames();
+  else {
+    img.addEventListener('load', afterFrames, { once: true });
+    img.addEventListener('error', once, { once: true });
+  }
+}
+
 export function swipeTarget(index: number, n: number, dx: number, dy: number): number {
   if (Math.abs(dx) > Math.abs(dy)) {
     if (dx > SWIPE_MIN_PX && index > 0) return index - 1;
@@ -144,6 +189,7 @@ export function buildAlbumStrip(
       src: first ? src : undefined,
       alt: '',
       decoding: first ? 'sync' : 'async',
+      elementtiming: first ? FIRST_PICTURE_TIMING : undefined,
       fetchpriority: first ? 'high' : 'low',
       draggable: 'false',
     });
@@ -186,20 +232,7 @@ export function buildAlbumStrip(
         delete img.dataset.pending;
       }
     };
-    // The first picture is painted before the others are fetched and decoded: once it is decoded,
-    // the next frame shows it, and a task posted from the frame after that runs once it was painted.
-    const afterPaint = () =>
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          setTimeout(rest, 0);
-        }),
-      );
-    if (typeof firstPicture.decode === 'function') firstPicture.decode().then(afterPaint, rest);
-    else if (firstPicture.complete && firstPicture.naturalWidth > 0) afterPaint();
-    else {
-      firstPicture.addEventListener('load', afterPaint, { once: true });
-      firstPicture.addEventListener('error', rest, { once: true });
-    }
+    whenPainted(firstPicture, rest);
   }
 
   function showCounter(): void {

@@ -130,6 +130,57 @@ describe('userPage start', () => {
     decode.mockRestore();
   });
 
+  it("where the browser reports paints, the others wait for the first picture's report", async () => {
+    const observers: ((entries: { element: Element }[]) => void)[] = [];
+    class FakeObserver {
+      static supportedEntryTypes = ['element'];
+      constructor(private readonly cb: (list: { getEntries: () => unknown[] }) => void) {
+        observers.push((entries) => this.cb({ getEntries: () => entries }));
+      }
+      observe(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      const m = await open();
+      const first = m.$('.strip-picture');
+      expect(first.getAttribute('elementtiming')).toBe('album-first');
+      first.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(100);
+      // Decoded and two frames later, but not reported painted: the others still wait.
+      expect(pictures(m)[1]).toBeNull();
+      observers.forEach((o) => o([{ element: m.$$('.strip-picture')[1]! }]));
+      expect(pictures(m)[1]).toBeNull();
+      observers.forEach((o) => o([{ element: first }]));
+      expect(pictures(m)[1]).toBe(`${ORIGIN}/upload/album/b.jpg`);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a first picture that is never reported painted (a hidden view) lets the others load later', async () => {
+    class SilentObserver {
+      static supportedEntryTypes = ['element'];
+      observe(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('PerformanceObserver', SilentObserver);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const m = await open();
+      m.$('.strip-picture').dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(pictures(m)[1]).toBeNull();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(pictures(m)[1]).toBe(`${ORIGIN}/upload/album/b.jpg`);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a reloadInit for another user restarts at once', async () => {
     const m = await mountScreen('profile/userPage.ts', {
       query: 'userId=12',

@@ -1,6 +1,7 @@
-// The production build (npm run build -- --production): one page per screen, each one classic script
-// and one stylesheet with relative references, so that the shell can open the pages from its own
-// files. The servers' host name comes from SERVER_HOST; the pages are written to dist/ or --out-dir.
+// The pages, one build per screen. Development (npm run build): served pages in dist/, each one module
+// script and one stylesheet. Production (npm run build -- --production): each one classic script and
+// one stylesheet with relative references, so that the shell can open the pages from its own files;
+// the servers' host name comes from SERVER_HOST and the pages go to dist/ or --out-dir.
 import { rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
@@ -9,7 +10,7 @@ import {
   budgetMessage,
   copyWebTo,
   HOST_NAME,
-  productionPageConfig,
+  pageConfig,
   reportSizes,
   writePages,
   type PageSize,
@@ -20,29 +21,35 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+const production = process.argv.includes('--production');
 const serverHost = process.env.SERVER_HOST ?? '';
-if (!serverHost)
+if (production && !serverHost)
   fail(
     'SERVER_HOST is not set. A production page opened from a file has no host of its own, so the build\n' +
       "needs the servers' host name, e.g.: SERVER_HOST=api.example.com npm run build -- --production",
   );
-if (!HOST_NAME.test(serverHost)) fail(`SERVER_HOST is not a host name or IPv4 address: ${serverHost}`);
+if (production && !HOST_NAME.test(serverHost))
+  fail(`SERVER_HOST is not a host name or IPv4 address: ${serverHost}`);
 
 const at = process.argv.indexOf('--out-dir');
 const outDir = resolve(at > 0 && process.argv[at + 1] ? process.argv[at + 1]! : 'dist');
 rmSync(outDir, { recursive: true, force: true });
 
-const pages = Object.keys(writePages(true));
+const pages = Object.keys(writePages(production));
 const sizes: PageSize[] = [];
 // Pages build side by side, a few at a time.
 const queue = [...pages];
 const worker = async () => {
   for (let name = queue.shift(); name; name = queue.shift())
-    await build(productionPageConfig(name, outDir, serverHost, sizes));
+    await build(pageConfig(name, outDir, sizes, production ? serverHost : undefined));
 };
-await Promise.all(Array.from({ length: Math.min(4, availableParallelism()) }, worker));
+await Promise.all(Array.from({ length: Math.min(8, availableParallelism()) }, worker));
 copyWebTo(outDir);
 
-console.log(`\n${pages.length} production pages in ${outDir}, servers at ${serverHost}`);
+console.log(
+  production
+    ? `\n${pages.length} production pages in ${outDir}, servers at ${serverHost}`
+    : `\n${pages.length} pages in ${outDir}`,
+);
 const over = reportSizes(outDir, sizes);
 if (over.length) fail(budgetMessage(over));
