@@ -1,7 +1,6 @@
 // The phone frame page: a screen of views (iframes of the client on this origin), its keys, the log
 // panel and the device panel. The views reach this page's `__phone` to get their `activity` object.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { hex_md5 } from '../../client/core/crypto';
 import { h } from '../../client/core/dom';
 import { testPicture } from './videoCall';
 import { PhoneHost, VIEW_ROOT, defaultSwitches, screenOf, viewUrl, type Switches } from './host';
@@ -485,7 +484,7 @@ body.append(
 // ---- what the views, the desktop page and the browser tests reach -------------------------------
 
 async function signIn(account: string, password: string): Promise<string> {
-  return host.signIn(account, bytesToHex(md5(utf8ToBytes(password))));
+  return host.signIn(account, hex_md5(password));
 }
 
 function lastSms(mobileNo?: string): string | undefined {
