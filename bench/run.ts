@@ -21,6 +21,8 @@ const P99_BUDGET_MS = 20;
 /** Other routes while logins hash on the thread pool. */
 const LOGIN_P99_BUDGET_MS = 50;
 const RATE_BUDGET = 0.5;
+/** Loads of each page (and as many of the blank page) behind a start-up figure. */
+const STARTUP_ROUNDS = 9;
 
 const args = new Set(process.argv.slice(2));
 const vite = ['node_modules/vite/bin/vite.js', 'build'];
@@ -60,9 +62,9 @@ async function main(): Promise<number> {
       ok: Number.isFinite(blank.firstMs),
     });
     for (const s of sizes) {
-      const r = await runStartupBeside(browser, server.url, s.page, 5);
+      const r = await runStartupBeside(browser, server.url, s.page, STARTUP_ROUNDS);
       const measured = Number.isFinite(r.firstMs);
-      const ratio = r.firstMs / r.blankMs;
+      const ratio = r.ratio;
       rows.push({
         section: 'start-up',
         item: `${s.page}, ${r.requests} requests`,
@@ -74,7 +76,7 @@ async function main(): Promise<number> {
       });
     }
 
-    rows.push(...(await runUserPageBench(browser)));
+    rows.push(...(await runUserPageBench(browser, STARTUP_ROUNDS)));
     const benchPages = builtBenchPages();
     for (const c of RENDER_CASES) {
       if (!benchPages.includes(c.page)) {

@@ -79,23 +79,26 @@ async function once(
 }
 
 /**
- * A page's start-up beside the blank page's, their loads alternating, so that a machine that slows
- * down or speeds up meanwhile moves both figures alike.
+ * A page's start-up beside the blank page's, their loads alternating (which goes first too), so that
+ * a machine that slows down or speeds up meanwhile moves both figures alike. The ratio is the median
+ * of each round's own ratio, the two loads of a round having run back to back.
  */
 export async function runStartupBeside(
   browser: Browser,
   base: string,
   page: string,
   rounds: number,
-): Promise<StartupResult & { blankMs: number }> {
+): Promise<StartupResult & { blankMs: number; ratio: number }> {
   const blank: number[] = [];
   const runs: StartupResult[] = [];
   for (let i = 0; i < rounds; i++) {
+    const blankFirst = i % 2 === 1;
+    const before = blankFirst ? (await runStartup(browser, base, 'blank', 1)).firstMs : NaN;
     const r = await runStartup(browser, base, page, 1);
     runs.push(r);
     // A page that sends nothing at start has nothing to compare.
     if (!Number.isFinite(r.firstMs)) break;
-    blank.push((await runStartup(browser, base, 'blank', 1)).firstMs);
+    blank.push(blankFirst ? before : (await runStartup(browser, base, 'blank', 1)).firstMs);
   }
   return {
     page,
@@ -103,6 +106,7 @@ export async function runStartupBeside(
     spreadMs: median(runs.map((r) => r.spreadMs)),
     requests: Math.max(...runs.map((r) => r.requests)),
     blankMs: median(blank),
+    ratio: median(blank.map((b, i) => (runs[i]?.firstMs ?? NaN) / b)),
   };
 }
 
