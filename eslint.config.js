@@ -187,6 +187,7 @@ export default tseslint.config(
   {
     files: ['client/**/*.ts'],
     rules: {
+      'local/styles-after-imports': 'error',
       'no-restricted-syntax': clientSyntax(),
       'no-restricted-globals': clientGlobals(),
       'no-restricted-imports': ['error', { patterns: [requestImports, hostBranchImports] }],

@@ -21,6 +21,7 @@ const REQUESTS = 'Requests are sent by the endpoint module';
 const HOST_BRANCH = 'Ask platform()';
 const STATE = 'No exported mutable state';
 const REASON = 'Say why after " -- "';
+const STYLES = 'Import the stylesheet after the other imports';
 
 describe('client chokepoints', () => {
   it.each([
@@ -56,6 +57,11 @@ describe('client chokepoints', () => {
     ['deskTop', 'import { deskTop } from "../core/env";\nvoid deskTop;\n', HOST_BRANCH],
     ['host()', 'import { host } from "../core/bridge";\nvoid host;\n', HOST_BRANCH],
     ['a disable without a reason', '// eslint-disable-next-line no-console\nconsole.log(1);\n', REASON],
+    [
+      'a stylesheet before a module import',
+      'import "./example.css";\nimport { h } from "../core/dom";\nvoid h;\n',
+      STYLES,
+    ],
   ])('%s in a screen fails', async (_n, code, expected) => {
     const found = await messages('client/chat/example.ts', code);
     expect(found.some((m) => m.includes(expected))).toBe(true);
@@ -82,6 +88,11 @@ describe('client chokepoints', () => {
     ],
     ['a test pointing the page', 'client/chat/example.test.ts', 'location.href = "b.html";\n'],
     ['code outside the client', 'devserver/example.ts', 'void fetch("/x");\n'],
+    [
+      'a stylesheet after the module imports',
+      'client/chat/example.ts',
+      'import { h } from "../core/dom";\nimport "./example.css";\nvoid h;\n',
+    ],
     [
       'a disable with its reason',
       'client/chat/example.ts',

@@ -1,11 +1,11 @@
 // Changing the password, from the settings hub.
-import './account.css';
 import { base_alert, base_getLoginUserId, base_header, base_ready } from '../core/base';
 import { hex_md5 } from '../core/crypto';
 import { h } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { INITIAL_PASSWORD } from './accountShared';
 import { formRow, identityRows, passwordField, passwordSender } from './passwordForm';
+import './account.css';
 
 export interface ChangePassword {
   dispose(): void;

@@ -1,6 +1,5 @@
 // The phone login: an account (phone number or user id) confirmed by an SMS code or a password.
 // A phone number without an account goes on to registration.
-import './account.css';
 import { base_alert, base_ready, base_storageSet, openScreen } from '../core/base';
 import { hex_md5 } from '../core/crypto';
 import { h, hide, show } from '../core/dom';
@@ -8,6 +7,7 @@ import { oneAtATime } from '../core/once';
 import { onTap } from '../core/ui/gestures';
 import { codeLogin, passwordLogin, requireUserId, sendCode, type LoginReply } from './accountApi';
 import { agreementLine, enterApp, oneUnderWaiting, storeLoginState } from './accountShared';
+import './account.css';
 
 export const CODE_COUNTDOWN_S = 60;
 /** The cursor goes to the account field this long after start, unless it has been put elsewhere. */

@@ -1,10 +1,10 @@
 // The entry screen: WeChat, QQ or phone number.
-import './account.css';
 import { base_ready, openScreen } from '../core/base';
 import { callHost } from '../core/bridge';
 import { h } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { agreementLine } from './accountShared';
+import './account.css';
 
 function way(id: string, icon: string, caption: string, go: () => void): HTMLButtonElement {
   const b = h(

@@ -1,6 +1,5 @@
 // Registration: a new phone number, or a WeChat or QQ identity, becomes an account with avatar,
 // nickname and gender; the avatar is uploaded once the account exists.
-import './account.css';
 import {
   base_alert,
   base_closeWaiting,
@@ -18,6 +17,7 @@ import { pickPictures, quitEditMIGModel, setPickerOnLoad } from '../profile/imag
 import { registerSubmit, requireUserId, updateAvatar, uploadAvatar } from './accountApi';
 import { enterApp, storeLoginState } from './accountShared';
 import { formRow } from './passwordForm';
+import './account.css';
 
 type Gender = 'male' | 'female';
 

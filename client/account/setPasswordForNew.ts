@@ -1,5 +1,4 @@
 // The first of the first-use screens: a new account sets a real password in place of the initial one.
-import './account.css';
 import {
   base_alert,
   base_getLoginUserId,
@@ -13,6 +12,7 @@ import { hex_md5 } from '../core/crypto';
 import { h } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { formRow, identityRows, passwordField, passwordSender } from './passwordForm';
+import './account.css';
 
 export interface SetPasswordForNew {
   dispose(): void;

@@ -3,7 +3,6 @@
 //   const prices = mountCallPrices(root, 'setting' | 'new'); prices.dispose()
 // Every change is written at once. A write that fails puts the row back to what the server still
 // has and says so: the screen never shows a value as set that was not stored.
-import './callPrices.css';
 import {
   base_getLoginUserId,
   base_header,
@@ -18,6 +17,7 @@ import { createSwitch, type Switch } from '../core/ui/switch';
 import { wheelPicker, type Wheel } from '../core/ui/wheel';
 import { onTap } from '../core/ui/gestures';
 import { callUser } from './callsApi';
+import './callPrices.css';
 
 export type PricesForm = 'setting' | 'new';
 

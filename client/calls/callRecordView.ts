@@ -1,10 +1,10 @@
 // The call record list: the calls the login user made and received, one line each, in reply order.
 //   const s = mountCallRecord(root); s.dispose()
-import './callRecord.css';
 import { base_getLoginUserId, base_header } from '../core/base';
 import { h } from '../core/dom';
 import { formatDate, same } from '../core/records';
 import { callRecordList, type CallRecord } from './callsApi';
+import './callRecord.css';
 
 export const NO_RECORDS = '未找到通话记录';
 

@@ -8,7 +8,6 @@
 // It answers `requestReceived`, `onUserBusy`, `onRefuse`, `onAccept`; with `callbacks: false` the
 // screen calls the handle's functions of those names instead. A callback while no request runs
 // changes nothing.
-import './callRequest.css';
 import { base_getLoginUserId, base_toast } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { animate, h, hide, setSrc, show } from '../core/dom';
@@ -18,6 +17,7 @@ import { actionSheet, type Sheet } from '../core/ui/sheet';
 import type { RechargeSheet } from '../wallet/rechargeSheet';
 import { balance } from '../wallet/walletApi';
 import { callRequestNotify, type CallType } from './callsApi';
+import './callRequest.css';
 
 export const COUNTDOWN_S = 30;
 export const NOTIFY_AFTER_MS = 1000;

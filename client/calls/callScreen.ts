@@ -2,11 +2,11 @@
 // the main text with its moving dots.
 //   const screen = mountCallScreen(root, { text, picture: 'genderOrChinese' | 'gender' | 'always', dark });
 //   screen.otherId; screen.setText('…'); screen.controls (where the screen puts its buttons); dispose()
-import './callScreen.css';
 import { fileUrl, idFromQuery } from '../core/base';
 import { h, setSrc } from '../core/dom';
 import { DEFAULT_AVATAR_FEMALE, DEFAULT_AVATAR_MALE, isFemale, type User } from '../core/records';
 import { callUser } from './callsApi';
+import './callScreen.css';
 
 export const DOTS_MS = 500;
 export const MAX_DOTS = 6;

@@ -1,5 +1,4 @@
 // The list of conversations, in its two forms: the chats tab of `home` and the screen `chatList`.
-import './conversationList.css';
 import { base_closeWaiting, base_getLoginUserId, base_showWaiting, fileUrl, openScreen } from '../core/base';
 import { h, hide, show } from '../core/dom';
 import { platform } from '../core/platform';
@@ -24,6 +23,7 @@ import {
   deleteConversation,
   type ChatList,
 } from './chatApi';
+import './conversationList.css';
 
 export interface ConversationList {
   reload(withWaiting?: boolean): void;

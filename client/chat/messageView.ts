@@ -1,6 +1,5 @@
 // The conversation with one peer: header, bubbles, long-press operations, arriving messages and the
 // composer below them.
-import './message.css';
 import { base_header, base_toast, fileUrl, openScreen } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { h, isHttpUrl, navigate, setSrc } from '../core/dom';
@@ -22,6 +21,7 @@ import { conversationPeer, deleteConversation, deleteMessage, messageList, newMe
 import { mountComposer, type Composer, type Conversation } from './composer';
 import { pinToEnd } from './endPin';
 import { createVoicePlayer } from './voicePlayer';
+import './message.css';
 
 export interface ConversationDeps {
   peerId: string;

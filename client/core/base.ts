@@ -1,12 +1,12 @@
 // The base module: hosting modes, storage, dialogs, waiting, toast, the click sound, the two
 // user-data requests, the shared screen header and going between screens.
-import './ui/ui.css';
 import { animate, h, navigate } from './dom';
 import { APP_RUNTIME_READY_EVENT, appRuntime, deskTop } from './env';
 import { platform } from './platform';
 import { expectRecord } from './reply';
 import { post, postEncrypted } from './server';
 import type { User } from './records';
+import './ui/ui.css';
 
 export {
   appRuntime,

@@ -14,7 +14,6 @@
 //
 // The panel shows the toasts of a send and closes itself; what a gift means for the place (the
 // conversation's bubble, the host's effects, live messages) is the caller's, through `onSent`.
-import './gifts.css';
 import { base_alert, base_getLoginUserId, base_playSoundEffect, base_toast } from '../core/base';
 import { callHost } from '../core/bridge';
 import { animate, fadeIn, h, hide, isShown, show } from '../core/dom';
@@ -23,6 +22,7 @@ import { GIFTS, type GiftCount, type GiftKind } from '../core/records';
 import { balance } from '../wallet/walletApi';
 import { addUserGift, addUserGiftFromPack, userGiftPack } from './giftsApi';
 import { giftItemPicture, packEmptyNote, packName, packNameTable, type PackNames } from './giftPictures';
+import './gifts.css';
 
 export type GiftPlace = 'message' | 'giftView' | 'live';
 

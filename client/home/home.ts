@@ -1,6 +1,5 @@
 // The home screen: five tabs with their top bars, the banner, the counters, the network test, the
 // pull to refresh and paging on scroll.
-import './home.css';
 import {
   appclient,
   appvision,
@@ -39,6 +38,7 @@ import { createPager, early } from './paging';
 import { mountPostFeeds, type PostList } from './postFeeds';
 import { mountSearchDialog } from './searchDialog';
 import { mountUserGrid, newGridFilter } from './userGrid';
+import './home.css';
 
 export const TABS = ['alluser', 'posts', 'chatContent', 'settingContent', 'albumContent'] as const;
 export type Tab = (typeof TABS)[number];

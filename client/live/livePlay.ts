@@ -1,6 +1,5 @@
 // The screen `livePlay`: a viewer's layer over the broadcast. Joining and announcing, the viewers,
 // comments with the mute check, gifts through the gift panel, and leaving.
-import './live.css';
 import {
   base_getLoginUserId,
   base_getLoginUserName,
@@ -26,6 +25,7 @@ import {
   mountGiftDisplay,
   mountViewerStrip,
 } from './liveRoom';
+import './live.css';
 
 export const PLAY_NOTICE = '文明发言，请勿发表关于政治，暴力，黄色，犯罪等违背国家法律法规等内容';
 export const FIRST_REFRESH_MS = 500;

@@ -1,6 +1,5 @@
 // The screen `livePush`: the broadcaster's layer over the camera picture. The broadcast buttons,
 // the badge and viewers, the comments and joins, muting, the gifts, beauty and music.
-import './live.css';
 import { base_playSoundEffect, base_ready, base_toast, goBack, queryParam } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { h, hide, isShown, show } from '../core/dom';
@@ -17,6 +16,7 @@ import {
   mountViewerStrip,
 } from './liveRoom';
 import { mountMusicDialog } from './musicDialog';
+import './live.css';
 
 export const PUSH_NOTICE = '文明直播 ， 请勿直播关于政治，暴力，黄色，犯罪等违背国家法律法规的内容';
 export const STRIP_MAX = 10;

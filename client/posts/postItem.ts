@@ -1,7 +1,6 @@
 // The full post item, shared by home's feeds and a user's post screens: author, text, pictures or
 // the video tile, likes, visible comments with folding, the time label, the delete link, and the one
 // comment bar of a screen. An item is redrawn in place after each like, comment or deletion.
-import './postItem.css';
 import {
   base_closeWaiting,
   base_confirm,
@@ -28,6 +27,7 @@ import { actionSheet, type Sheet } from '../core/ui/sheet';
 import { onTap } from '../core/ui/gestures';
 import { initGallery, linkPicture } from '../profile/gallery';
 import { addComment, postById, postLike, postLikeCancel } from './postsApi';
+import './postItem.css';
 
 export type PostScreen = 'home' | 'Post' | 'PostVideo' | 'videoPost';
 

@@ -1,5 +1,4 @@
 // The screen `uploadImg`: a text with up to six pictures, or with one video picked here.
-import './upload.css';
 import { base_ready, goBack } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { h, hide, setSrc } from '../core/dom';
@@ -15,6 +14,7 @@ import {
   setPickerOnLoad,
 } from '../profile/imagePick';
 import { PLAY_SIGN, publish } from './publish';
+import './upload.css';
 
 export const MAX_PICTURES = 6;
 export const PUBLISH_LOCK_MS = 1000;

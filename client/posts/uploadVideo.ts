@@ -1,6 +1,5 @@
 // The screen `uploadVideo`: a video post without text, from the gallery or the camera. The picker
 // delivers the video first and its still picture second.
-import './upload.css';
 import { base_header, base_ready, base_toast, goBack } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
 import { h, hide, setSrc, show } from '../core/dom';
@@ -8,6 +7,7 @@ import { oneAtATime } from '../core/once';
 import { onTap } from '../core/ui/gestures';
 import { openFileChooser, setPickerOnLoad } from '../profile/imagePick';
 import { PLAY_SIGN, publish } from './publish';
+import './upload.css';
 
 export const GALLERY_ACCEPT = 'pickvideo/*,video/*';
 export const CAMERA_ACCEPT = 'camera/*,video/*';

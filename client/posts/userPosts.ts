@@ -1,7 +1,6 @@
 // A user's posts as full post items: `Post` (all posts), `PostVideo` and `videoPost` (video posts).
 // The owner gets the upload button, the delete links and every comment; on `Post` and `PostVideo`
 // the owner's tap on a comment offers "删除评论" before "回复".
-import './userPosts.css';
 import {
   base_closeWaiting,
   base_getLoginUserId,
@@ -15,6 +14,7 @@ import { onTap, pullToRefresh } from '../core/ui/gestures';
 import { createFullScreenViewer } from '../profile/fullScreenViewer';
 import { mountPostItems, type PostItems } from './postItem';
 import { deleteComment, deletePost as deletePostRequest, userPosts } from './postsApi';
+import './userPosts.css';
 
 export type UserPostsScreen = 'Post' | 'PostVideo' | 'videoPost';
 

@@ -1,6 +1,5 @@
 // Avatar and album of the login user, for `editAvatar` and the first-use `editProfileForNew`: the
 // avatar with its review line, the album row with its add tile, and the album viewer that deletes.
-import './albumEditor.css';
 import { base_closeWaiting, base_getLoginUserId, base_playSoundEffect, base_showWaiting } from '../core/base';
 import { callHost } from '../core/bridge';
 import { h, hide, setSrc, setText, show } from '../core/dom';
@@ -18,6 +17,7 @@ import { isCropEditorShown, quitEditMIGModel as closeCropEditor, setupCropEditor
 import { pickPictures, setPickerOnLoad } from './imagePick';
 import * as api from './profileApi';
 import { timers } from './timers';
+import './albumEditor.css';
 
 export type AlbumScreen = 'editAvatar' | 'editProfileForNew';
 

@@ -1,9 +1,9 @@
 // The album strip: one picture per screen width, paged by swiping, with a counter.
-import './albumStrip.css';
 import { h, setSrc, setText } from '../core/dom';
 import type { AlbumEntry } from '../core/records';
 import { fileUrl } from '../core/server';
 import { initGallery, linkPicture } from './gallery';
+import './albumStrip.css';
 
 export type Picture = Pick<AlbumEntry, 'location'>;
 

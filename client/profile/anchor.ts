@@ -1,6 +1,5 @@
 // The anchor application: the state by `auth`, the introduction video, the verified phone number and
 // the submission; "开始直播" for certified anchors.
-import './anchor.css';
 import {
   base_alert,
   base_closeWaiting,
@@ -19,6 +18,7 @@ import { openFileChooser } from './imagePick';
 import { dataUrlToFile, encodeJpeg } from './pictureFile';
 import * as api from './profileApi';
 import { timers } from './timers';
+import './anchor.css';
 
 export const CODE_LENGTH = 6;
 export const CODE_BUTTON_MS = 3000;

@@ -1,10 +1,10 @@
 // The full-screen crop editor: a W × W frame centred on a black overlay, the picture moved with one
 // finger and sized with two, and a square JPEG of what the frame shows.
-import './cropEditor.css';
 import { base_playSoundEffect } from '../core/base';
 import { callHost } from '../core/bridge';
 import { animate, h, hide, isShown, setSrc, show } from '../core/dom';
 import { encodeJpeg } from './pictureFile';
+import './cropEditor.css';
 
 export interface CropInput {
   naturalWidth: number;

@@ -1,6 +1,5 @@
 // The profile detail rows of `editProfile` and `editProfileForNew`: each change is shown at once and
 // saved on its own; a save that fails puts the row back to what the server still has, with a toast.
-import './detailRows.css';
 import { base_playSoundEffect, base_toast } from '../core/base';
 import { h, navigate, setText } from '../core/dom';
 import type { User } from '../core/records';
@@ -10,6 +9,7 @@ import { setUserField } from './profileApi';
 import { AGES, CONSTELLATIONS, GENDER_TEXT, JOBS, listText, SAVE_FAILED } from './profileLists';
 import { REGIONS, regionIndex } from './regionData';
 import { openTextDialog } from './textDialog';
+import './detailRows.css';
 
 /** `edit`: editProfile; `new`: the first-use screen (region shown and stored as `city` alone). */
 export type DetailsForm = 'edit' | 'new';

@@ -1,11 +1,11 @@
 // The rows of the follow lists (`follows`, `fens`): avatar, name with a gender icon, signature line.
-import './followList.css';
 import { base_header, base_getLoginUserId, base_playSoundEffect, openScreen } from '../core/base';
 import { h } from '../core/dom';
 import { avatarFor, isFemale, type User } from '../core/records';
 import { fileUrl } from '../core/server';
 import { followList } from '../home/homeApi';
 import { followerData } from './profileApi';
+import './followList.css';
 
 export type FollowListKind = 'follows' | 'fens';
 

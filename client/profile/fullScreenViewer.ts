@@ -1,10 +1,10 @@
 // The full-screen picture viewer: a black overlay with swipe paging, for the pictures of posts.
 // The host follows it into and out of full screen.
-import './fullScreenViewer.css';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { h, hide, isShown, setText, show } from '../core/dom';
 import { fileUrl } from '../core/server';
 import { bindSwipe, moveList, type Picture } from './albumStrip';
+import './fullScreenViewer.css';
 
 const open = new Set<object>();
 

@@ -1,6 +1,5 @@
 // The job and constellation list screens: the row of the index after "#" is marked; a tap marks the
 // tapped row, saves its index and goes back (with the shell "reload", so the editor shows it).
-import './listPick.css';
 import {
   base_closeWaiting,
   base_header,
@@ -14,6 +13,7 @@ import { oneAtATime } from '../core/once';
 import { platform } from '../core/platform';
 import { setUserField } from './profileApi';
 import { SAVE_FAILED } from './profileLists';
+import './listPick.css';
 
 export interface ListPick {
   dispose(): void;

@@ -1,11 +1,11 @@
 // The login user's tags: three at most, the n-th chosen taking the n-th colour.
-import './tagSetting.css';
 import { base_getLoginUserId, base_header, base_playSoundEffect, base_ready, base_toast } from '../core/base';
 import { h, hide, show } from '../core/dom';
 import type { Tag } from '../core/records';
 import { allTags } from '../home/homeApi';
 import { addTag, ownUserData, removeTag } from './profileApi';
 import { SAVE_FAILED, tagColour } from './profileLists';
+import './tagSetting.css';
 
 export const MAX_TAGS = 3;
 export const TOO_MANY = '最多只能选择3个标签';

@@ -1,6 +1,5 @@
 // The user page as a mount: every part of the page is filled from its own reply; a restart by
 // `reloadInit` drops the replies of the run before.
-import './userPage.css';
 import {
   base_alert,
   base_getLoginUserId,
@@ -30,6 +29,7 @@ import { buildAlbumStrip } from './albumStrip';
 import * as api from './profileApi';
 import { ageText, JOBS, listText, tagColour } from './profileLists';
 import { timers } from './timers';
+import './userPage.css';
 
 export const FOLLOW_NOTICE_MS = 2000;
 export const LIVE_LOCK_MS = 1000;

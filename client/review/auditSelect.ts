@@ -1,8 +1,8 @@
 // The staff's way into the review queues.
-import './review.css';
 import { base_header, base_ready, openScreen } from '../core/base';
 import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
+import './review.css';
 
 export const AUDIT_LINKS: [string, string][] = [
   ['主播审核', 'auditAuth'],

@@ -1,6 +1,5 @@
 // The layout and flow the three review screens share: one case at a time, pass or refuse, then the
 // next case at once.
-import './review.css';
 import {
   base_closeWaiting,
   base_getLoginUserId,
@@ -15,6 +14,7 @@ import { h, hide, setSrc, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { addText } from '../chat/chatApi';
 import { decide, nextReviewCase, type Queue, type ReviewCase } from './reviewApi';
+import './review.css';
 
 export const DONE_TEXT = '审核完成';
 export const AUTH_PASSED_NOTICE = '恭喜,主播认证已通过,红包已发放到您的收益中. ';

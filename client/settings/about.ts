@@ -1,8 +1,8 @@
 // About: the brand, the user agreement, the version and how to reach us.
-import './settings.css';
 import { base_header, base_ready, openScreen } from '../core/base';
 import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
+import './settings.css';
 
 export const APP_VERSION_TEXT = '版本号:V1.4.4';
 

@@ -1,9 +1,9 @@
 // How to set up the phone so that messages and calls arrive: one guide per maker.
-import './settings.css';
 import { base_header, base_ready, openScreen } from '../core/base';
 import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 import { MAKERS, makerOf } from './permissionGuide';
+import './settings.css';
 
 export function mountAndroidPhoneSetting(root: HTMLElement): { dispose(): void } {
   const mine = makerOf(navigator.userAgent);

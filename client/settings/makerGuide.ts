@@ -1,11 +1,11 @@
 // The layout the five maker guides share: two steps with their links into the phone's settings, the
 // screenshots, and the closing link.
-import './settings.css';
 import { base_header } from '../core/base';
 import { callHost } from '../core/bridge';
 import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 import { MAKERS, screenshotUrls, type Maker } from './permissionGuide';
+import './settings.css';
 
 function link(label: string, cls: string, op: 'goToAppSetJS' | 'goToStartSetJS'): HTMLElement {
   const b = h('button', { type: 'button', class: cls, dataset: { op } }, label);

@@ -1,5 +1,4 @@
 // The settings hub: follow counts, the entries to the personal screens, review for staff, logout.
-import './settings.css';
 import {
   appclient,
   appvision,
@@ -19,6 +18,7 @@ import { pullToRefresh } from '../core/ui/gestures';
 import { openPermissionGuide } from './permissionGuide';
 import { commonData } from '../home/homeApi';
 import { followCount, followerCount } from './settingsApi';
+import './settings.css';
 
 export interface SettingRow {
   key: string;

@@ -1,7 +1,7 @@
 // The user agreement, as static paragraphs under the shared header.
-import './serviceAgreement.css';
 import { base_header, base_ready } from '../core/base';
 import { h } from '../core/dom';
+import './serviceAgreement.css';
 
 export const AGREEMENT_INTRO = [
   '欢迎您使用本平台提供的交友服务。在注册成为用户之前，请您仔细阅读本协议的全部内容，特别是免除或限制平台责任的条款。',

@@ -1,10 +1,10 @@
 // Feedback: a text, a phone number to answer on and the kind (suggestion or complaint).
-import './settings.css';
 import { base_alert, base_closeWaiting, base_header, base_ready, base_showWaiting } from '../core/base';
 import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { addSuggestion, type FeedbackType } from './settingsApi';
+import './settings.css';
 
 /** A mainland mobile number: 11 digits, "1" and then one of 3, 4, 5, 7, 8. */
 export function isMainlandMobile(text: string): boolean {

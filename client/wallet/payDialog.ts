@@ -4,10 +4,10 @@
 //   pay.close(); pay.isOpen(); pay.dispose()
 // "确认" orders and pays through the host; the dialog stays open until the screen closes it on the
 // payment callback (the quick recharge sheet does so on its screens, `giftView` on its own).
-import './recharge.css';
 import { h, hide, isShown, show } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { mountChannelChoice, payOrder, yuanAmount } from './recharge';
+import './recharge.css';
 
 export interface PayDialog {
   open(amount: string | number): void;

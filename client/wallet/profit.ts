@@ -1,10 +1,10 @@
 // Profit: what is left to withdraw, today's and all earnings, and the ways to withdraw.
-import './withdraw.css';
 import { base_getLoginUserId, base_header, base_ready, openScreen } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
 import { onTap } from '../core/ui/gestures';
 import { h } from '../core/dom';
 import { allProfit, profit, todayProfit } from './withdrawApi';
+import './withdraw.css';
 
 /** Earnings show with one decimal place: 3 is "3.0". */
 export function oneDecimal(yuan: number): string {

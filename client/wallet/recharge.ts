@@ -3,11 +3,11 @@
 //   mountOptionList(container, options) -> { selected(), select(i), el }
 //   mountChannelChoice(container, form) -> { channel(), select(c), el }
 //   payOrder(channel, amount): the order from the server, handed to aliplay or wxplay
-import './recharge.css';
 import { callHost } from '../core/bridge';
 import { h } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { createOrder, type Channel } from './walletApi';
+import './recharge.css';
 
 export interface RechargeOption {
   /** Yuan charged, as sent in `amount`. */

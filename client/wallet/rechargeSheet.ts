@@ -5,7 +5,6 @@
 // It answers the payment callbacks `onPlaySuccess` (dialog and sheet close at once, the balance is
 // read again 1000 and 2000 ms later, "充值成功") and `onPlayError` ("充值失败"); pass
 // `callbacks: false` to call `onPlaySuccess()`/`onPlayError()` of the handle yourself instead.
-import './recharge.css';
 import { base_toast } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
 import { animate, h, hide, isShown, show } from '../core/dom';
@@ -13,6 +12,7 @@ import { onTap } from '../core/ui/gestures';
 import { mountPayDialog, type PayDialog } from './payDialog';
 import { mountOptionList, OPTION_LISTS, type OptionListName } from './recharge';
 import { balance } from './walletApi';
+import './recharge.css';
 
 export const SHEET_SLIDE_MS = 500;
 export const SHEET_SLIDE_PX = 300;

@@ -2,13 +2,13 @@
 //   const w = mountWallet(root); w.reloadBalance(); w.dispose()
 // `reloadBalance` reads the balance at once and again 1, 2, 5, 10 and 20 s later (the server may
 // credit a payment late); `reloadData` reads it once. The payment callbacks do nothing here.
-import './wallet.css';
 import { base_header } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
 import { h } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { CHAT_OPTIONS, mountChannelChoice, mountOptionList, payOrder } from './recharge';
 import { balance } from './walletApi';
+import './wallet.css';
 
 export const RELOAD_BALANCE_MS = [1000, 2000, 5000, 10_000, 20_000] as const;
 

@@ -1,5 +1,4 @@
 // Withdrawal of the profit to an Alipay account, confirmed by an SMS code.
-import './withdraw.css';
 import {
   base_alert,
   base_getLoginUserId,
@@ -12,6 +11,7 @@ import { exposeCallbacks } from '../core/bridge';
 import { h } from '../core/dom';
 import { withdrawToAlipay } from './withdrawApi';
 import { mountWithdrawForm } from './withdrawForm';
+import './withdraw.css';
 
 export function mountWithdraw(root: HTMLElement): { dispose(): void } {
   const account = h('input', {

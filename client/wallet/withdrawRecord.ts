@@ -1,9 +1,9 @@
 // The record of past withdrawals.
-import './withdraw.css';
 import { base_getLoginUserId, base_header, base_ready } from '../core/base';
 import { h } from '../core/dom';
 import { formatDate } from '../core/records';
 import { withdrawRecords, type WithdrawRecord } from './withdrawApi';
+import './withdraw.css';
 
 export const NO_RECORD_TEXT = '未找到提现记录';
 

@@ -1,10 +1,10 @@
 // Withdrawal of the profit to the WeChat wallet of a user who logged in with WeChat.
-import './withdraw.css';
 import { base_getLoginUserId, base_header, base_ready, fileUrl } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
 import { h, hide, setSrc, show } from '../core/dom';
 import { withdrawToWechat, wxInfo } from './withdrawApi';
 import { mountWithdrawForm } from './withdrawForm';
+import './withdraw.css';
 
 export const NOT_WECHAT_TEXT = '非微信登录用户，不能提现到微信';
 
