@@ -224,21 +224,15 @@ export function pageConfig(
       reportCompressedSize: false,
       rolldownOptions: {
         input: { [name]: join(pagesDir, `${name}.html`) },
-        ...(production
-          ? {
-              // import.meta.url has no value in a classic script: the one use (the picture worker's
-              // address) then fails to start a worker, and pictures are scaled on the page, as file
-              // pages must anyway.
-              checks: { emptyImportMeta: false },
-              output: {
-                format: 'iife',
-                // Lazy parts (the gallery) come inside the page's one script.
-                codeSplitting: false,
-                entryFileNames: `assets/${name}-[hash].js`,
-                assetFileNames,
-              },
-            }
-          : { output: { entryFileNames: `assets/${name}-[hash].js`, assetFileNames } }),
+        // import.meta.url has no value in a classic script: the one use (the picture worker's address)
+        // then fails to start a worker, and pictures are scaled on the page, as file pages must anyway.
+        ...(production ? { checks: { emptyImportMeta: false } } : {}),
+        output: {
+          entryFileNames: `assets/${name}-[hash].js`,
+          assetFileNames,
+          // Production: lazy parts (the gallery) come inside the page's one script.
+          ...(production ? { format: 'iife' as const, codeSplitting: false } : {}),
+        },
       },
     },
   };

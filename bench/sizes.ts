@@ -1,4 +1,5 @@
-// Page sizes as the build wrote them (dist/sizes.json): gzipped JS (the page's script and what it imports) and CSS.
+// Page sizes as the build wrote them (dist/sizes.json): gzipped JS (the page's script and what it
+// imports) and CSS.
 import { existsSync, readFileSync } from 'node:fs';
 
 export const JS_BUDGET = 60 * 1024;

@@ -24,9 +24,8 @@ const SWITCH_MS = 600;
 /** The slide width when the window tells none. */
 const DEFAULT_SLIDE_WIDTH = 361;
 
-/** Which picture a swipe ends on: dx, dy are the finger's travel; n the number of pictures. */
 /** The Element Timing name of the strip's first picture, whose paint lets the others load. */
-export const FIRST_PICTURE_TIMING = 'album-first';
+const FIRST_PICTURE_TIMING = 'album-first';
 /** Longest wait for the paint report, after which the others load anyway (a hidden view paints nothing). */
 const PAINT_REPORT_WAIT_MS = 1500;
 
@@ -70,6 +69,7 @@ function whenPainted(img: HTMLImageElement, then: () => void): void {
   }
 }
 
+/** Which picture a swipe ends on: dx, dy are the finger's travel; n the number of pictures. */
 export function swipeTarget(index: number, n: number, dx: number, dy: number): number {
   if (Math.abs(dx) > Math.abs(dy)) {
     if (dx > SWIPE_MIN_PX && index > 0) return index - 1;
