@@ -5,7 +5,7 @@
 // unanswered, no waiting indicator stays up, no control stays dead, and the next action works once
 // the right reply is back.
 import { expect, test, type Page } from '@playwright/test';
-import { faultSuite, type Screen } from './support/faultRunner';
+import { faultSuite, TODAY_STAMP, type Screen } from './support/faultRunner';
 import { LOGIN_ID, PAST, type Api, type Watch } from './support/guard';
 
 // Each test loops over eight faults, each with its own page.
@@ -87,6 +87,7 @@ const CASES: Screen[] = [
       'message/addGift': GIFT_MSG,
     },
     ready: (page) => page.waitForSelector('.msg-tool-gift'),
+    clockText: TODAY_STAMP,
     start: [],
     actions: [
       { name: 'open the gift panel', path: 'user/userGiftPack', run: (p) => p.click('.msg-tool-gift') },

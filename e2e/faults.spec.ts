@@ -4,7 +4,7 @@
 // it showed, no waiting indicator stays up, no control stays dead, and the next action works once the
 // network is back.
 import { expect, test, type Page } from '@playwright/test';
-import { faultSuite, quietSuite, UPLOAD_TIMEOUT_MS, type Screen } from './support/faultRunner';
+import { faultSuite, quietSuite, TODAY_STAMP, UPLOAD_TIMEOUT_MS, type Screen } from './support/faultRunner';
 import { AES_KEY, pickPicture, LOGIN_ID, PAST, type Api } from './support/guard';
 
 // Independent tests: spread over the workers.
@@ -96,6 +96,7 @@ const SCREENS: Screen[] = [
       ],
     },
     ready: (page) => page.waitForSelector('.msg[data-id="1"]'),
+    clockText: TODAY_STAMP,
     start: ['user/getUserData', 'message/list'],
     actions: [
       {

@@ -28,8 +28,11 @@ interface Snapshot {
   dead: string[];
 }
 
-async function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(() => ({
+/** A conversation's stamp of today ("今天 8:20"), for `clockText`. */
+export const TODAY_STAMP = /今天 \d{1,2}:\d{2}/g;
+
+async function snapshot(page: Page, clockText?: RegExp): Promise<Snapshot> {
+  const shot = await page.evaluate(() => ({
     text: (document.body.innerText ?? '').replace(/\s+/g, ' ').trim(),
     dead: Array.from(
       document.querySelectorAll<HTMLButtonElement>('button:disabled, input:disabled, textarea:disabled'),
@@ -37,6 +40,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
       .map((b) => b.id || b.textContent || b.className)
       .sort(),
   }));
+  return clockText ? { ...shot, text: shot.text.replace(clockText, '(clock)') } : shot;
 }
 
 export interface Screen {
@@ -61,6 +65,11 @@ export interface Screen {
   nextAfterStart?: (page: Page, api: Api, watch: Watch) => Promise<void>;
   /** Slides and fades of the screen: how long they run before the screen is judged. */
   motionMs?: number;
+  /**
+   * Text that shows the wall clock (a message sent now is stamped with the minute it left), masked
+   * before two loads of the page are compared: they run seconds apart and may fall in two minutes.
+   */
+  clockText?: RegExp;
   /** The login state and other keys in the host's storage (LOGIN unless given). */
   storage?: Record<string, string>;
   /** How long start-up timers of the screen run before it is judged (SETTLE_MS unless given). */
@@ -156,7 +165,7 @@ export function faultSuite(SCREENS: Screen[]): void {
           const held = await openPage(context, s, { ...s.answers, [path]: { fault: 'timeout' } }, false);
           await expect.poll(() => held.api.requests.some((r) => r.path === path)).toBe(true);
           await settle(held.page, false, DEFAULT_TIMEOUT_MS, s.settleMs);
-          const reference = await snapshot(held.page);
+          const reference = await snapshot(held.page, s.clockText);
           await held.page.close();
 
           // A text reply cut short cannot be told from a shorter text: only JSON replies can be truncated.
@@ -173,7 +182,9 @@ export function faultSuite(SCREENS: Screen[]): void {
             );
             await expect.poll(() => api.requests.some((r) => r.path === path)).toBe(true);
             await settle(page, clock, DEFAULT_TIMEOUT_MS, s.settleMs);
-            expect(await snapshot(page), `${fault}: the screen keeps what it showed`).toEqual(reference);
+            expect(await snapshot(page, s.clockText), `${fault}: the screen keeps what it showed`).toEqual(
+              reference,
+            );
             expect(await released(watch), fault).toEqual({ problems: CLEAN, waitingOpen: 0 });
             if (clock) await page.clock.resume();
             api.set({ [path]: s.answers[path] ?? '' });
@@ -194,7 +205,7 @@ export function faultSuite(SCREENS: Screen[]): void {
             await s.ready(page);
             await a.prepare?.(page);
             if (s.motionMs) await page.waitForTimeout(s.motionMs);
-            const before = await snapshot(page);
+            const before = await snapshot(page, s.clockText);
             api.set({ [a.path]: answer });
             const sent = api.requests.filter((r) => r.path === a.path).length;
             await a.run(page, opened.watch);
@@ -207,7 +218,7 @@ export function faultSuite(SCREENS: Screen[]): void {
             await settle(page, clock, (a.timeoutMs ?? DEFAULT_TIMEOUT_MS) + (a.delayMs ?? 0));
             if (a.lockMs) await page.waitForTimeout(a.lockMs);
             if (s.motionMs && !clock) await page.waitForTimeout(s.motionMs);
-            return { ...opened, before, after: await snapshot(page) };
+            return { ...opened, before, after: await snapshot(page, s.clockText) };
           };
           // What the action shows while its request has not answered: a failure must leave just that.
           const held = await act({ fault: 'timeout' }, false);
