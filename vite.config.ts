@@ -120,6 +120,29 @@ function knownModulePreload(): Plugin {
   };
 }
 
+/** V8's magic comment for eager compilation of a whole script; it must open the file. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Opens each page script with the eager-compilation hint: V8 then compiles all its functions with
+ * the script, while the page is still being parsed, instead of each on its first call, on the way to
+ * the screen's first request. Added last, so that nothing the build writes comes before it.
+ */
+function compileAllOnLoad(): Plugin {
+  return {
+    name: 'compile-all-on-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk' && file.isEntry) file.code = `${COMPILE_ALL_HINT}\n${file.code}`;
+      },
+    },
+  };
+}
+
 function defines(production: boolean, serverHost = ''): Record<string, string> {
   return {
     __PRODUCTION__: JSON.stringify(production),
@@ -211,8 +234,8 @@ export function pageConfig(
     logLevel: 'warn',
     publicDir: false,
     plugins: production
-      ? [classicPage(), collectSizes(sizes)]
-      : [knownModulePreload(), pageHtmlHolds(), collectSizes(sizes)],
+      ? [classicPage(), compileAllOnLoad(), collectSizes(sizes)]
+      : [knownModulePreload(), pageHtmlHolds(), compileAllOnLoad(), collectSizes(sizes)],
     resolve: { alias: { '/client': clientDir } },
     define: defines(production, serverHost),
     build: {

@@ -9,6 +9,7 @@ import { expect, test } from '@playwright/test';
 import { PAGE_QUERY } from '../bench/startup';
 import { screens } from '../client/screens';
 import { guard } from './support/guard';
+import { COMPILE_ALL_HINT } from '../vite.config';
 
 const SERVER_HOST = 'api.meet.test';
 const PAGES = Object.entries(screens)
@@ -58,6 +59,9 @@ test('production pages load classic scripts and plain stylesheets by relative ad
     expect(html, name).not.toMatch(/type="module"|crossorigin|modulepreload/);
     expect(html, name).toMatch(/<script defer src="\.\/assets\/[^"]+\.js"><\/script>/);
     expect(html, name).toContain('<link rel="icon" href="web/favicon.ico">');
+    // The eager-compilation hint only counts as the script's first line.
+    const script = /<script defer src="\.\/([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(readFileSync(join(dir, script), 'utf8').startsWith(`${COMPILE_ALL_HINT}\n`), name).toBe(true);
   }
   expect(JSON.parse(readFileSync(join(dir, 'sizes.json'), 'utf8'))).toHaveLength(PAGES.length);
 });

@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { aesGcmEncrypt } from './aesGcm';
+import { aesEncrypt, aesGcmEncrypt, isKeyHex } from './aesGcm';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const bytes = (h: string) => new Uint8Array(Buffer.from(h, 'hex'));
@@ -45,5 +45,26 @@ describe('aesGcmEncrypt', () => {
   it('refuses keys and IVs of other sizes', () => {
     expect(() => aesGcmEncrypt(new Uint8Array(16), new Uint8Array(12), new Uint8Array(1))).toThrow();
     expect(() => aesGcmEncrypt(new Uint8Array(32), new Uint8Array(16), new Uint8Array(1))).toThrow();
+  });
+});
+
+describe('login keys', () => {
+  it.each([
+    ['0123456789abcdefABCDEF'.padEnd(64, '0'), true],
+    ['f'.repeat(63), false],
+    ['f'.repeat(65), false],
+    [`${'f'.repeat(63)}g`, false],
+    [`${'f'.repeat(62)}:0`, false],
+    [`${'f'.repeat(62)}@0`, false],
+    [`${'f'.repeat(62)}\`0`, false],
+    [`0x${'f'.repeat(62)}`, false],
+    ['', false],
+  ])('%s is a key: %s', (text, key) => {
+    expect(isKeyHex(text)).toBe(key);
+  });
+
+  it('refuses to encrypt with a key that is not hex', () => {
+    expect(() => aesEncrypt('x', `${'0'.repeat(63)}z`)).toThrow('not a hex key');
+    expect(() => aesEncrypt('x', '0'.repeat(63))).toThrow('not a hex key');
   });
 });

@@ -1,5 +1,5 @@
 // AES-256-GCM encryption of short records (NIST FIPS 197, SP 800-38D), without lookup tables beyond
-// the S-box. A record is a few hundred bytes sent once per request: table-driven libraries spend far
+// the S-box and a 16-entry GHASH table per key. A record is a few hundred bytes sent once per request: table-driven libraries spend far
 // longer building their tables at load and per key than this spends on the whole record, and that
 // time delays a screen's first request.
 
@@ -52,17 +52,17 @@ function expandKey(key: Uint8Array): Uint8Array {
   return w;
 }
 
-const xtime = (b: number) => ((b << 1) ^ (b & 0x80 ? 0x1b : 0)) & 0xff;
-
 /** ShiftRows as a table: byte i of the new state comes from byte SHIFT[i] (columns of four). */
 const SHIFT = [0, 5, 10, 15, 4, 9, 14, 3, 8, 13, 2, 7, 12, 1, 6, 11];
+
+// The state and its next round, kept between blocks.
+const st = new Uint8Array(16);
+const t = new Uint8Array(16);
 
 /** Encrypts one 16-byte block into `out`. */
 function encryptBlock(rk: Uint8Array, input: Uint8Array, out: Uint8Array): void {
   const s = SBOX;
-  const st = new Uint8Array(16);
   for (let i = 0; i < 16; i++) st[i] = input[i]! ^ rk[i]!;
-  const t = new Uint8Array(16);
   for (let round = 1; round <= ROUNDS; round++) {
     for (let i = 0; i < 16; i++) t[i] = s[st[SHIFT[i]!]!]!;
     if (round < ROUNDS) {
@@ -72,10 +72,15 @@ function encryptBlock(rk: Uint8Array, input: Uint8Array, out: Uint8Array): void 
         const a2 = t[c + 2]!;
         const a3 = t[c + 3]!;
         const all = a0 ^ a1 ^ a2 ^ a3;
-        t[c] = a0 ^ all ^ xtime(a0 ^ a1);
-        t[c + 1] = a1 ^ all ^ xtime(a1 ^ a2);
-        t[c + 2] = a2 ^ all ^ xtime(a2 ^ a3);
-        t[c + 3] = a3 ^ all ^ xtime(a3 ^ a0);
+        // xtime (doubling in GF(2^8)) written out: a call each costs more than the product.
+        let d = a0 ^ a1;
+        t[c] = a0 ^ all ^ ((d << 1) ^ (d & 0x80 ? 0x1b : 0));
+        d = a1 ^ a2;
+        t[c + 1] = a1 ^ all ^ ((d << 1) ^ (d & 0x80 ? 0x1b : 0));
+        d = a2 ^ a3;
+        t[c + 2] = a2 ^ all ^ ((d << 1) ^ (d & 0x80 ? 0x1b : 0));
+        d = a3 ^ a0;
+        t[c + 3] = a3 ^ all ^ ((d << 1) ^ (d & 0x80 ? 0x1b : 0));
       }
     }
     const k = 16 * round;
@@ -84,28 +89,61 @@ function encryptBlock(rk: Uint8Array, input: Uint8Array, out: Uint8Array): void 
   out.set(st);
 }
 
-/** X <- X * H in GF(2^128) with the bit order of GCM; both as four big-endian 32-bit words. */
-function gmul(x: Uint32Array, h: Uint32Array): void {
-  let z0 = 0;
-  let z1 = 0;
-  let z2 = 0;
-  let z3 = 0;
+// GHASH four bits at a time (Shoup's method): a 16-entry table of the multiples of H per key, and the
+// reduction of the four bits shifted out. A quarter of the steps of the bitwise product, which runs
+// uncompiled on a page's first request.
+const LAST4 = [
+  0x0000, 0x1c20, 0x3840, 0x2460, 0x7080, 0x6ca0, 0x48c0, 0x54e0, 0xe100, 0xfd20, 0xd940, 0xc560, 0x9180,
+  0x8da0, 0xa9c0, 0xb5e0,
+];
+
+/** Entry i (words 4i..4i+3, big-endian) is H times the four-bit polynomial i in GCM's bit order. */
+function hashTable(h: Uint32Array): Uint32Array {
+  const m = new Uint32Array(64);
   let v0 = h[0]!;
   let v1 = h[1]!;
   let v2 = h[2]!;
   let v3 = h[3]!;
-  for (let i = 0; i < 128; i++) {
-    if ((x[i >>> 5]! >>> (31 - (i & 31))) & 1) {
-      z0 ^= v0;
-      z1 ^= v1;
-      z2 ^= v2;
-      z3 ^= v3;
-    }
+  m.set(h, 32);
+  for (let i = 4; i > 0; i >>>= 1) {
     const carry = v3 & 1;
     v3 = (v3 >>> 1) | (v2 << 31);
     v2 = (v2 >>> 1) | (v1 << 31);
     v1 = (v1 >>> 1) | (v0 << 31);
     v0 = (v0 >>> 1) ^ (carry ? 0xe1000000 : 0);
+    m[4 * i] = v0;
+    m[4 * i + 1] = v1;
+    m[4 * i + 2] = v2;
+    m[4 * i + 3] = v3;
+  }
+  for (let i = 2; i <= 8; i *= 2)
+    for (let j = 1; j < i; j++)
+      for (let w = 0; w < 4; w++) m[4 * (i + j) + w] = m[4 * i + w]! ^ m[4 * j + w]!;
+  return m;
+}
+
+/** X <- X * H in GF(2^128), X as four big-endian 32-bit words, H as its table. */
+function gmul(x: Uint32Array, m: Uint32Array): void {
+  let z0 = 0;
+  let z1 = 0;
+  let z2 = 0;
+  let z3 = 0;
+  // From the last byte to the first, the low four bits of each before the high four.
+  for (let n = 31; n >= 0; n--) {
+    const byte = (x[n >>> 3]! >>> (8 * (3 - ((n >>> 1) & 3)))) & 0xff;
+    const nibble = n & 1 ? byte & 0xf : byte >>> 4;
+    if (n !== 31) {
+      const rem = z3 & 0xf;
+      z3 = (z3 >>> 4) | (z2 << 28);
+      z2 = (z2 >>> 4) | (z1 << 28);
+      z1 = (z1 >>> 4) | (z0 << 28);
+      z0 = (z0 >>> 4) ^ (LAST4[rem]! << 16);
+    }
+    const e = 4 * nibble;
+    z0 ^= m[e]!;
+    z1 ^= m[e + 1]!;
+    z2 ^= m[e + 2]!;
+    z3 ^= m[e + 3]!;
   }
   x[0] = z0;
   x[1] = z1;
@@ -120,22 +158,23 @@ function words(bytes: Uint8Array, at: number): Uint32Array {
 }
 
 // A page encrypts with one key (the login's): its round keys and hash key are made once.
-let lastKey: { key: Uint8Array; rk: Uint8Array; h: Uint32Array } | undefined;
+let lastKey: { key: Uint8Array; rk: Uint8Array; hash: Uint32Array } | undefined;
 
-function keyed(key: Uint8Array): { rk: Uint8Array; h: Uint32Array } {
+/** The round keys and GHASH table of a key. */
+function keyed(key: Uint8Array): { rk: Uint8Array; hash: Uint32Array } {
   if (lastKey && lastKey.key.length === key.length && lastKey.key.every((b, i) => b === key[i]))
     return lastKey;
   const rk = expandKey(key);
   const hBytes = new Uint8Array(16);
   encryptBlock(rk, new Uint8Array(16), hBytes);
-  lastKey = { key: key.slice(), rk, h: words(hBytes, 0) };
+  lastKey = { key: key.slice(), rk, hash: hashTable(words(hBytes, 0)) };
   return lastKey;
 }
 
 /** ciphertext || 16-byte tag of `plain` under a 32-byte key and a 12-byte IV, no additional data. */
 export function aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
   if (iv.length !== 12) throw new Error('GCM here takes a 12-byte IV');
-  const { rk, h } = keyed(key);
+  const { rk, hash } = keyed(key);
   const counter = new Uint8Array(16);
   counter.set(iv);
   counter[15] = 1;
@@ -156,22 +195,43 @@ export function aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array
     for (let i = 0; i < n; i++) out[at + i] = plain[at + i]! ^ stream[i]!;
     const block = words(out.subarray(at, at + n), 0);
     for (let i = 0; i < 4; i++) x[i] = x[i]! ^ block[i]!;
-    gmul(x, h);
+    gmul(x, hash);
   }
   // The length block: no additional data, then the ciphertext's length in bits (64 bits each).
   const bits = plain.length * 8;
   x[2] = x[2]! ^ Math.floor(bits / 0x100000000);
   x[3] = x[3]! ^ (bits >>> 0);
-  gmul(x, h);
+  gmul(x, hash);
   for (let i = 0; i < 16; i++)
     out[plain.length + i] = ((x[i >>> 2]! >>> (24 - 8 * (i & 3))) & 0xff) ^ tagMask[i]!;
   return out;
 }
 
+/** The value of a hex digit's character code, or -1. */
+function hexDigit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 0x20;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
+}
+
+/** Whether a text is a key as issued at login: 64 hex digits. */
+export function isKeyHex(text: string): boolean {
+  if (text.length !== 64) return false;
+  for (let i = 0; i < 64; i++) if (hexDigit(text.charCodeAt(i)) < 0) return false;
+  return true;
+}
+
+// Digit by digit rather than by a pattern: a pattern is compiled on its first use, on the way to a
+// page's first request.
 function hexToBytes(hex: string): Uint8Array {
-  if (!/^(?:[0-9a-fA-F]{2})*$/.test(hex)) throw new Error('not a hex key');
+  if (hex.length % 2) throw new Error('not a hex key');
   const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  for (let i = 0; i < out.length; i++) {
+    const hi = hexDigit(hex.charCodeAt(2 * i));
+    const lo = hexDigit(hex.charCodeAt(2 * i + 1));
+    if (hi < 0 || lo < 0) throw new Error('not a hex key');
+    out[i] = (hi << 4) | lo;
+  }
   return out;
 }
 

@@ -1,6 +1,6 @@
 // Access to the application server and the file server.
 import { base_getLoginUserId, base_storageGet } from './env';
-import { aesEncrypt } from './aesGcm';
+import { aesEncrypt, isKeyHex } from './aesGcm';
 import { expectList, isRecord, ReplyShapeError } from './reply';
 
 function serverHost(): string {
@@ -131,7 +131,7 @@ type Sealed = { id: string; data: string };
 /** The encrypted fields; throws when no key is stored. */
 function seal(record: Record<string, unknown>): Sealed {
   const key = base_storageGet('aesKey');
-  if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error('no key stored');
+  if (!isKeyHex(key)) throw new Error('no key stored');
   return { id: base_getLoginUserId(), data: aesEncrypt(JSON.stringify(record), key) };
 }
 

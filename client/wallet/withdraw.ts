@@ -14,26 +14,32 @@ import { mountWithdrawForm } from './withdrawForm';
 import './withdraw.css';
 
 export function mountWithdraw(root: HTMLElement): { dispose(): void } {
-  const account = h('input', {
-    id: 'aliplayAccount',
-    class: 'wd-input',
-    type: 'text',
-    placeholder: '请输入您的提现支付宝账号',
-    maxlength: '100',
-  });
-  const name = h('input', {
-    id: 'aliplayAccountName',
-    class: 'wd-input',
-    type: 'text',
-    placeholder: '支付宝户名(真实姓名)',
-    maxlength: '100',
-  });
-  account.value = base_storageGet('aliplayAccount');
-  name.value = base_storageGet('aliplayAccountName');
+  // Built by the form once its start-up requests have left.
+  let account!: HTMLInputElement;
+  let name!: HTMLInputElement;
+  function accountRows(): HTMLElement[] {
+    account = h('input', {
+      id: 'aliplayAccount',
+      class: 'wd-input',
+      type: 'text',
+      placeholder: '请输入您的提现支付宝账号',
+      maxlength: '100',
+    });
+    name = h('input', {
+      id: 'aliplayAccountName',
+      class: 'wd-input',
+      type: 'text',
+      placeholder: '支付宝户名(真实姓名)',
+      maxlength: '100',
+    });
+    account.value = base_storageGet('aliplayAccount');
+    name.value = base_storageGet('aliplayAccountName');
+    return [h('div', { class: 'wd-row' }, account), h('div', { class: 'wd-row' }, name)];
+  }
 
   const form = mountWithdrawForm(root, {
     loginId: base_getLoginUserId(),
-    rows: [h('div', { class: 'wd-row' }, account), h('div', { class: 'wd-row' }, name)],
+    rows: accountRows,
     check() {
       if (account.value.trim() === '') return (base_alert('请输入您的支付宝账号', '提示'), false);
       if (name.value.trim() === '') return (base_alert('请输入您的支付宝户名', '提示'), false);

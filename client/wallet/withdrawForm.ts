@@ -20,8 +20,11 @@ export interface WithdrawFormOptions {
   loginId: string;
   /** The screen's own start-up requests, sent right after the form's, before the form is built. */
   alsoAtStart?: () => void;
-  /** Rows between the profit note and the phone line (account fields, the WeChat identity). */
-  rows: HTMLElement[];
+  /**
+   * Rows between the profit note and the phone line (account fields, the WeChat identity), built
+   * with the form, after the start-up requests have left.
+   */
+  rows: () => HTMLElement[];
   /** The screen's own checks before the code's; false stops the attempt. */
   check: () => boolean;
   /** Runs under the waiting indicator before the request (remembering the account). */
@@ -132,7 +135,7 @@ export function mountWithdrawForm(root: HTMLElement, opts: WithdrawFormOptions):
     h(
       'section',
       { class: 'wd-card' },
-      opts.rows,
+      ...opts.rows(),
       h('div', { class: 'wd-row wd-phone' }, '手机号码 : ', phone),
       h('div', { class: 'wd-row' }, code, codeButton),
     ),

@@ -11,10 +11,17 @@ export const NOT_WECHAT_TEXT = '非微信登录用户，不能提现到微信';
 export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
   const loginId = base_getLoginUserId();
   let alive = true;
-  const line = h('div', { id: 'wxLine', class: 'wd-wx-line' }, '提现到微信');
-  const picture = h('img', { id: 'wxPicture', class: 'wd-wx-picture', alt: '' });
-  const nickname = h('div', { id: 'wxNickname', class: 'wd-wx-name' });
-  hide(picture);
+  // Built by the form once its start-up requests have left; the replies come later.
+  let line!: HTMLElement;
+  let picture!: HTMLImageElement;
+  let nickname!: HTMLElement;
+  function identityRow(): HTMLElement[] {
+    line = h('div', { id: 'wxLine', class: 'wd-wx-line' }, '提现到微信');
+    picture = h('img', { id: 'wxPicture', class: 'wd-wx-picture', alt: '' });
+    nickname = h('div', { id: 'wxNickname', class: 'wd-wx-name' });
+    hide(picture);
+    return [h('div', { class: 'wd-wx' }, line, picture, nickname)];
+  }
 
   function loadWx(): void {
     wxInfo(loginId, (info) => {
@@ -34,7 +41,7 @@ export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
 
   const form = mountWithdrawForm(root, {
     loginId,
-    rows: [h('div', { class: 'wd-wx' }, line, picture, nickname)],
+    rows: identityRow,
     check: () => true,
     send: (code, onReply, onFail) => withdrawToWechat(loginId, code, onReply, onFail),
     alsoAtStart: loadWx,
