@@ -21,8 +21,12 @@ const P99_BUDGET_MS = 20;
 /** Other routes while logins hash on the thread pool. */
 const LOGIN_P99_BUDGET_MS = 50;
 const RATE_BUDGET = 0.5;
-/** Loads of each page (and as many of the blank page) behind a start-up figure. */
-const STARTUP_ROUNDS = 9;
+/**
+ * Loads of each page (and as many of the blank page) behind a start-up figure. A load's time from
+ * navigation varies by several milliseconds with the renderer's own start, about the size of what
+ * a page adds to the blank page's; fewer pairs let single rows swing across the budget.
+ */
+const STARTUP_ROUNDS = 15;
 
 const args = new Set(process.argv.slice(2));
 const vite = ['node_modules/vite/bin/vite.js', 'build'];
