@@ -1,7 +1,7 @@
-// Naughty strings and XSS payloads through the withdrawal, feedback and record screens: the WeChat
-// nickname, the records' accounts and the server's refusal messages as server text; the feedback
-// text and the Alipay account fields as typed text. Passes when nothing runs, nothing foreign
-// appears, nothing throws, and what is shown or sent is what was given.
+// Naughty strings and XSS payloads through the profit, withdrawal, feedback and record screens: the
+// profit figures, the WeChat nickname, the records' accounts and the server's refusal messages as
+// server text; the feedback text and the Alipay account fields as typed text. Passes when nothing
+// runs, nothing foreign appears, nothing throws, and what is shown or sent is what was given.
 import { expect, test, type Page } from '@playwright/test';
 import { batches, built, guard, LOGIN, serve, type Watch } from './support/guard';
 import { clean, decrypted, open, PAYLOADS, perLoad, share } from './support/badInput';
@@ -51,6 +51,39 @@ test('wxwithdraw: the WeChat nickname and picture path from the server, one per 
       .waitForFunction((want) => document.querySelector('#wxNickname')?.textContent === want, s, {
         timeout: 2000,
       })
+      .then(() => true)
+      .catch(() => false);
+    if (!ok) wrong.push(s);
+  }
+  expect(wrong).toEqual([]);
+  await clean(watch);
+});
+
+test('profit: the figures from the server, one per reload, shown as numbers or not at all', async ({
+  page,
+}) => {
+  test.setTimeout(LONG_MS);
+  let current = '';
+  const { watch } = await open(page, '/profit.html', {
+    'user/profit': () => current,
+    'callrecord/todayProfit': () => current,
+    'callrecord/allProfit': () => current,
+  });
+  const shown = () =>
+    page.$$eval('#profit, #todayProfit, #allProfit', (els) => els.map((e) => e.textContent ?? ''));
+  const wrong: string[] = [];
+  for (const s of PAYLOADS) {
+    // A known figure first: a payload that is no number must leave it standing.
+    current = '7';
+    await page.evaluate(() => (window as unknown as { reloadData: () => void }).reloadData());
+    await expect.poll(shown).toEqual(['7', '7.0', '7.0']);
+    current = s;
+    await page.evaluate(() => (window as unknown as { reloadData: () => void }).reloadData());
+    const n = s.trim() === '' ? NaN : Number(s);
+    const want = Number.isFinite(n) ? [s, n.toFixed(1), n.toFixed(1)] : ['7', '7.0', '7.0'];
+    const ok = await expect
+      .poll(shown, { timeout: 2000 })
+      .toEqual(want)
       .then(() => true)
       .catch(() => false);
     if (!ok) wrong.push(s);

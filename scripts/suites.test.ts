@@ -15,7 +15,10 @@ const text = (prefix: string) =>
 describe.each(['faults', 'bad-input'])('the %s suites', (prefix) => {
   it('name every screen', () => {
     const suites = text(prefix);
-    const missing = Object.keys(screens).filter((s) => !new RegExp(`\\b${s}\\b`).test(suites));
+    // Named as a page or a screen name, not as a word of an endpoint (`user/profit`) or of prose.
+    const missing = Object.keys(screens).filter(
+      (s) => !new RegExp(`/${s}\\.html|['"\`]${s}['"\`]`).test(suites),
+    );
     expect(missing).toEqual([]);
   });
 });
