@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { PAGE_QUERY } from '../bench/startup';
+import { LOGIN_STORAGE, PAGE_QUERY } from '../bench/startup';
 import { screens } from '../client/screens';
 import { guard } from './support/guard';
 import { COMPILE_ALL_HINT } from '../vite.config';
@@ -112,5 +112,45 @@ for (const name of PAGES) {
     });
     await expect.poll(async () => (await watch.problems()).csp.length).toBeGreaterThan(0);
     expect((await watch.problems()).canary).toEqual([]);
+  });
+}
+
+// What gives a script its first element. Making a page's first element wrapper costs about a
+// millisecond on a slow phone: a screen asks for its data first and builds itself after.
+const FIRST_ELEMENT_WATCH = `(() => {
+  const store = ${JSON.stringify(LOGIN_STORAGE)};
+  window.activity = { storageGet: (k) => (k in store ? store[k] : null), storageSet: (k, v) => { store[k] = String(v); } };
+  window.__touches = [];
+  const note = (what) => { if (!window.__fetched) window.__touches.push(what); };
+  for (const n of ['body', 'head', 'documentElement', 'activeElement', 'scrollingElement']) {
+    const d = Object.getOwnPropertyDescriptor(Document.prototype, n);
+    Object.defineProperty(Document.prototype, n, { ...d, get() { note(n); return d.get.call(this); } });
+  }
+  for (const n of ['createElement', 'createElementNS', 'createDocumentFragment', 'createTextNode', 'getElementById', 'querySelector', 'querySelectorAll', 'getElementsByTagName', 'getElementsByClassName']) {
+    const f = Document.prototype[n];
+    Document.prototype[n] = function (...a) { note(n + ' ' + String(a[0])); return f.apply(this, a); };
+  }
+  const f = window.fetch;
+  window.fetch = function (...a) { window.__fetched = true; return f.apply(this, a); };
+})();`;
+
+for (const name of PAGES) {
+  test(`${name}, logged in, touches no element before its first request`, async ({ page }) => {
+    await page.addInitScript({ content: FIRST_ELEMENT_WATCH });
+    await page.route(
+      (url) => url.protocol !== 'file:',
+      (route) => route.fulfill({ status: 200, headers: { 'access-control-allow-origin': 'null' }, body: '' }),
+    );
+    const query = PAGE_QUERY[name];
+    await page.goto(pathToFileURL(join(dir, `${name}.html`)).href + (query ? `?${query}` : ''));
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(() => ({
+      fetched: (window as unknown as { __fetched?: boolean }).__fetched === true,
+      touches: (window as unknown as { __touches: string[] }).__touches,
+    }));
+    // A screen that sends nothing at start builds itself at once.
+    if (seen.fetched) expect(seen.touches).toEqual([]);
+    if (['home', 'wallet', 'fens', 'userPage', 'message', 'profit'].includes(name))
+      expect(seen.fetched).toBe(true);
   });
 }

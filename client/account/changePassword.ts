@@ -1,7 +1,7 @@
 // Changing the password, from the settings hub.
 import { base_alert, base_getLoginUserId, base_header, base_ready } from '../core/base';
 import { hex_md5 } from '../core/crypto';
-import { h } from '../core/dom';
+import { h, type MountRoot, pageBody, rootOf } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { INITIAL_PASSWORD } from './accountShared';
 import { formRow, identityRows, passwordField, passwordSender } from './passwordForm';
@@ -11,7 +11,7 @@ export interface ChangePassword {
   dispose(): void;
 }
 
-export function mountChangePassword(root: HTMLElement): ChangePassword {
+export function mountChangePassword(root: MountRoot): ChangePassword {
   // The phone number is asked for before the page is built: the reply finds it built.
   const identity = identityRows(base_getLoginUserId());
   const sender = passwordSender();
@@ -62,7 +62,7 @@ export function mountChangePassword(root: HTMLElement): ChangePassword {
     ),
     confirm,
   );
-  root.append(page);
+  rootOf(root).append(page);
 
   return {
     dispose() {
@@ -73,5 +73,5 @@ export function mountChangePassword(root: HTMLElement): ChangePassword {
 }
 
 base_ready(() => {
-  mountChangePassword(document.body);
+  mountChangePassword(pageBody);
 });

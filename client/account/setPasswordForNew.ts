@@ -9,7 +9,7 @@ import {
 } from '../core/base';
 import { callHost } from '../core/bridge';
 import { hex_md5 } from '../core/crypto';
-import { h } from '../core/dom';
+import { h, type MountRoot, pageBody, rootOf } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { formRow, identityRows, passwordField, passwordSender } from './passwordForm';
 import './account.css';
@@ -18,7 +18,7 @@ export interface SetPasswordForNew {
   dispose(): void;
 }
 
-export function mountSetPasswordForNew(root: HTMLElement): SetPasswordForNew {
+export function mountSetPasswordForNew(root: MountRoot): SetPasswordForNew {
   // The phone number is asked for before the page is built: the reply finds it built.
   const identity = identityRows(base_getLoginUserId());
   const sender = passwordSender();
@@ -53,7 +53,7 @@ export function mountSetPasswordForNew(root: HTMLElement): SetPasswordForNew {
     formRow('确认密码', again),
     h('p', { class: 'form-hint' }, '密码长度不能少于8位，而包含数字和字母的字符串组合'),
   );
-  root.append(page);
+  rootOf(root).append(page);
   if (base_storageGet('permission') !== 'true')
     base_alert('为了您能正常使用APP，需要获取以下权限.. ', '权限申请', () => callHost('requestPermission'));
 
@@ -66,5 +66,5 @@ export function mountSetPasswordForNew(root: HTMLElement): SetPasswordForNew {
 }
 
 base_ready(() => {
-  mountSetPasswordForNew(document.body);
+  mountSetPasswordForNew(pageBody);
 });

@@ -11,7 +11,7 @@ import {
   base_toast,
   openScreen,
 } from '../core/base';
-import { h } from '../core/dom';
+import { h, rootOf, type MountRoot } from '../core/dom';
 import { expectRecord } from '../core/reply';
 import { createSwitch, type Switch } from '../core/ui/switch';
 import { wheelPicker, type Wheel } from '../core/ui/wheel';
@@ -67,7 +67,7 @@ export interface CallPrices {
   dispose(): void;
 }
 
-export function mountCallPrices(root: HTMLElement, form: PricesForm): CallPrices {
+export function mountCallPrices(root: MountRoot, form: PricesForm): CallPrices {
   const t = TEXTS[form];
   const offs: (() => void)[] = [];
   let wheel: Wheel | undefined;
@@ -181,7 +181,7 @@ export function mountCallPrices(root: HTMLElement, form: PricesForm): CallPrices
         )
       : null,
   );
-  root.append(page);
+  rootOf(root).append(page);
 
   return {
     dispose() {

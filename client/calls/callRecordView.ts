@@ -1,7 +1,7 @@
 // The call record list: the calls the login user made and received, one line each, in reply order.
 //   const s = mountCallRecord(root); s.dispose()
 import { base_getLoginUserId, base_header } from '../core/base';
-import { h } from '../core/dom';
+import { h, rootOf, type MountRoot } from '../core/dom';
 import { formatDate, same } from '../core/records';
 import { callRecordList, type CallRecord } from './callsApi';
 import './callRecord.css';
@@ -28,7 +28,7 @@ export interface CallRecordScreen {
   dispose(): void;
 }
 
-export function mountCallRecord(root: HTMLElement): CallRecordScreen {
+export function mountCallRecord(root: MountRoot): CallRecordScreen {
   const loginId = base_getLoginUserId();
   let disposed = false;
   // The records are asked for before the page is built: the reply finds it built.
@@ -39,7 +39,7 @@ export function mountCallRecord(root: HTMLElement): CallRecordScreen {
   });
   base_header('通话记录', { back: '' });
   const list = h('ul', { class: 'call-records' });
-  root.append(list);
+  rootOf(root).append(list);
   return {
     dispose() {
       disposed = true;

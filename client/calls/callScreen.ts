@@ -3,7 +3,7 @@
 //   const screen = mountCallScreen(root, { text, picture: 'genderOrChinese' | 'gender' | 'always', dark });
 //   screen.otherId; screen.setText('…'); screen.controls (where the screen puts its buttons); dispose()
 import { fileUrl, idFromQuery } from '../core/base';
-import { h, setSrc } from '../core/dom';
+import { h, setSrc, rootOf, type MountRoot } from '../core/dom';
 import { DEFAULT_AVATAR_FEMALE, DEFAULT_AVATAR_MALE, isFemale, type User } from '../core/records';
 import { callUser } from './callsApi';
 import './callScreen.css';
@@ -39,7 +39,7 @@ export function pictureOf(user: User, rule: PictureRule): string {
   return isFemale(user.gender, rule === 'genderOrChinese') ? DEFAULT_AVATAR_FEMALE : DEFAULT_AVATAR_MALE;
 }
 
-export function mountCallScreen(root: HTMLElement, opts: CallScreenOptions): CallScreen {
+export function mountCallScreen(root: MountRoot, opts: CallScreenOptions): CallScreen {
   const otherId = idFromQuery();
   let dotsTimer: ReturnType<typeof setInterval> | undefined;
   let disposed = false;
@@ -69,7 +69,7 @@ export function mountCallScreen(root: HTMLElement, opts: CallScreenOptions): Cal
     h('div', { class: 'call-screen-line' }, text, dots),
     controls,
   );
-  root.append(el);
+  rootOf(root).append(el);
 
   return {
     otherId,

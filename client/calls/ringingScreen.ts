@@ -3,7 +3,7 @@
 // to the host, once for the life of the screen. Lifted earlier, the button slides back in 200 ms.
 //   const s = mountRingingScreen(root, 'video' | 'audio'); s.dispose()
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { animate, h, hide, show } from '../core/dom';
+import { animate, h, hide, show, type MountRoot } from '../core/dom';
 import { mountCallScreen } from './callScreen';
 import type { CallType } from './callsApi';
 
@@ -23,7 +23,7 @@ interface Row {
   answer: 'onAccept' | 'onRefuse';
 }
 
-export function mountRingingScreen(root: HTMLElement, type: CallType): RingingScreen {
+export function mountRingingScreen(root: MountRoot, type: CallType): RingingScreen {
   const video = type === 'video';
   const screen = mountCallScreen(root, {
     text: video ? '邀请你视频通话' : '邀请你语音通话',

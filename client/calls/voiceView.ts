@@ -1,7 +1,7 @@
 // The running voice call on both phones: mute, hang up and speaker, and the time the host reports.
 //   const v = mountVoice(root); v.dispose()
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { h, setSrc } from '../core/dom';
+import { h, setSrc, type MountRoot } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { mountCallScreen } from './callScreen';
 
@@ -33,7 +33,7 @@ function toggle(cls: string, on: [string, string], off: [string, string]): Toggl
   return { el, set };
 }
 
-export function mountVoice(root: HTMLElement): VoiceCall {
+export function mountVoice(root: MountRoot): VoiceCall {
   const screen = mountCallScreen(root, { text: '正在通话', picture: 'always', dark: true });
   let muted = false;
   let speaker = false;

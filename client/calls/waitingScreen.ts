@@ -4,7 +4,7 @@
 //   const s = mountWaitingScreen(root, 'video' | 'audio'); s.dispose()
 import { base_getLoginUserId } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { h } from '../core/dom';
+import { h, type MountRoot } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { mountCallScreen } from './callScreen';
 import { callRequestNotify, type CallType } from './callsApi';
@@ -16,7 +16,7 @@ export interface WaitingScreen {
   dispose(): void;
 }
 
-export function mountWaitingScreen(root: HTMLElement, type: CallType): WaitingScreen {
+export function mountWaitingScreen(root: MountRoot, type: CallType): WaitingScreen {
   const video = type === 'video';
   const loginId = base_getLoginUserId();
   const screen = mountCallScreen(root, {

@@ -1,7 +1,7 @@
 // The stand-alone conversation list "对话".
 import { base_header, base_ready } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
-import { h } from '../core/dom';
+import { h, madeOnUse, type MountRoot, pageBody, rootOf } from '../core/dom';
 import { mountConversationList } from './conversationList';
 
 export interface ChatListScreen {
@@ -9,12 +9,12 @@ export interface ChatListScreen {
   dispose(): void;
 }
 
-export function mountChatList(root: HTMLElement): ChatListScreen {
+export function mountChatList(root: MountRoot): ChatListScreen {
   // The list is asked for first; the header and rows are built while it travels.
-  const container = h('main', { class: 'chat-list-page' });
+  const container = madeOnUse(() => h('main', { class: 'chat-list-page' }));
   const list = mountConversationList(container, 'chatList', { loadAtOnce: true });
   const header = base_header('对话', { back: '' });
-  root.append(container);
+  rootOf(root).append(container());
   // The host reports new messages: the previews and order change.
   const release = exposeCallbacks({ onMessage: () => list.reload() });
   return {
@@ -22,12 +22,12 @@ export function mountChatList(root: HTMLElement): ChatListScreen {
     dispose() {
       release();
       list.dispose();
-      container.remove();
+      container().remove();
       header.remove();
     },
   };
 }
 
 base_ready(() => {
-  mountChatList(document.body);
+  mountChatList(pageBody);
 });

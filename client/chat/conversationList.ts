@@ -1,6 +1,6 @@
 // The list of conversations, in its two forms: the chats tab of `home` and the screen `chatList`.
 import { base_closeWaiting, base_getLoginUserId, base_showWaiting, fileUrl, openScreen } from '../core/base';
-import { h, hide, show } from '../core/dom';
+import { h, hide, show, rootOf, type MountRoot } from '../core/dom';
 import { platform } from '../core/platform';
 import {
   avatarFor,
@@ -88,7 +88,7 @@ interface Row {
 }
 
 export function mountConversationList(
-  container: HTMLElement,
+  container: MountRoot,
   form: ListForm,
   hooks: ConversationListHooks = {},
 ): ConversationList {
@@ -103,7 +103,7 @@ export function mountConversationList(
 
   const note = h('div', { class: 'conv-empty', style: { display: 'none' } }, '没有找到对话');
   const list = h('ul', { class: `conv-list conv-${form}` });
-  container.append(note, list);
+  rootOf(container).append(note, list);
 
   function reload(withWaiting = false): void {
     if (disposed) return;

@@ -1,6 +1,7 @@
 // The screen "message": the conversation with the peer named in the query (`message.html?userId=12`).
 import { mountCallRequest } from '../calls/callRequest';
 import { base_getLoginUserId, base_getLoginUserName, base_ready, idFromQuery } from '../core/base';
+import { pageBody } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { mountConversationGifts } from '../gifts/conversationGifts';
 import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
@@ -21,7 +22,7 @@ function mountCallButtons(conversation: ConversationHandle, recharge: RechargeSh
 }
 
 base_ready(() => {
-  const conversation = mountConversation(document.body, {
+  const conversation = mountConversation(pageBody, {
     peerId: idFromQuery(),
     loginId: base_getLoginUserId(),
     loginName: base_getLoginUserName(),

@@ -2,7 +2,7 @@
 // composer below them.
 import { base_header, base_toast, fileUrl, openScreen } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { h, isHttpUrl, navigate, setSrc } from '../core/dom';
+import { h, isHttpUrl, navigate, setSrc, rootOf, type MountRoot } from '../core/dom';
 import { platform } from '../core/platform';
 import {
   DEFAULT_AVATAR_FEMALE,
@@ -81,7 +81,7 @@ function shownPeer(user: User, peerId: string): { shown: User; picture: string }
   return { shown, picture };
 }
 
-export function mountConversation(root: HTMLElement, deps: ConversationDeps): ConversationHandle {
+export function mountConversation(place: MountRoot, deps: ConversationDeps): ConversationHandle {
   const { peerId, loginId, loginName } = deps;
   let peer: User | undefined;
   const peerWaiters: ((p: User) => void)[] = [];
@@ -123,6 +123,7 @@ export function mountConversation(root: HTMLElement, deps: ConversationDeps): Co
     () => peerId !== '1000' && openScreen('userPage', { userId: peerId }),
   );
   const list = h('main', { class: 'msg-list', id: 'messageList' });
+  const root = rootOf(place);
   root.append(list);
 
   const pin = pinToEnd(list);

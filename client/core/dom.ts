@@ -59,6 +59,26 @@ export function text(s: string | number): Text {
   return document.createTextNode(String(s));
 }
 
+/**
+ * Where a screen is built: an element, or a function that gives it when the screen first needs it.
+ * Page entries pass `pageBody`, so that a screen whose start-up requests leave before it builds
+ * anything touches no element before they have left: making a page's first element wrapper costs
+ * about a millisecond on a slow phone, a fifth of what such a screen runs before its first request.
+ */
+export type MountRoot = HTMLElement | (() => HTMLElement);
+
+export const pageBody = (): HTMLElement => document.body;
+
+export function rootOf(root: MountRoot): HTMLElement {
+  return typeof root === 'function' ? root() : root;
+}
+
+/** A root made when a piece first asks for it, the same element every time after. */
+export function madeOnUse(make: () => HTMLElement): () => HTMLElement {
+  let el: HTMLElement | undefined;
+  return () => (el ??= make());
+}
+
 /** Replaces an element's children. */
 export function fill(parent: Element, ...children: (Child | Child[])[]): void {
   parent.replaceChildren();

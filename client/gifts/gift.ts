@@ -9,7 +9,7 @@ import {
   base_showWaiting,
 } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
-import { h } from '../core/dom';
+import { h, type MountRoot, pageBody, rootOf } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import type { GiftCount } from '../core/records';
 import { giftConvertToProfit, giftProfit, userGift, userGiftTotal } from './giftsApi';
@@ -37,7 +37,7 @@ function section(title: string): { el: HTMLElement; list: HTMLElement } {
   return { el: h('section', { class: 'gs-section' }, h('div', { class: 'gs-title' }, title), list), list };
 }
 
-export function mountGift(root: HTMLElement): { reload(): void; dispose(): void } {
+export function mountGift(root: MountRoot): { reload(): void; dispose(): void } {
   const loginId = base_getLoginUserId();
   let disposed = false;
   /** The convertible gifts as last loaded; undefined until the first list has arrived. */
@@ -49,7 +49,7 @@ export function mountGift(root: HTMLElement): { reload(): void; dispose(): void 
   const convertible = section('可兑现');
   const value = h('span', { class: 'gs-value' });
   const button = h('button', { type: 'button', class: 'gs-button' }, '立即兑现');
-  root.append(
+  rootOf(root).append(
     h(
       'main',
       { class: 'gs-page' },
@@ -139,6 +139,6 @@ export function mountGift(root: HTMLElement): { reload(): void; dispose(): void 
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountGift(document.body);
+  mountGift(pageBody);
   base_header('我的礼物', { back: '' });
 });

@@ -1,6 +1,7 @@
 // The gift panel as the host's overlay `giftView` (for example during a call): the receiver is the query's
 // `userId`. A gift refused for want of coins opens the payment method dialog at the gift's price in
 // yuan; once paid, the gift is sent again.
+import { rootOf, type MountRoot } from '../core/dom';
 import { base_getLoginUserId, base_toast } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import type { GiftKind } from '../core/records';
@@ -23,7 +24,7 @@ export function payAmount(priceCoins: number): number {
   return Math.round(priceCoins) / 10;
 }
 
-export function mountGiftView(root: HTMLElement, deps: GiftViewDeps): { dispose(): void } {
+export function mountGiftView(root: MountRoot, deps: GiftViewDeps): { dispose(): void } {
   let disposed = false;
   let remembered: GiftKind | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -43,7 +44,7 @@ export function mountGiftView(root: HTMLElement, deps: GiftViewDeps): { dispose(
     },
   });
 
-  const dialog = (deps.payDialog ?? mountPayDialog)(root);
+  const dialog = (deps.payDialog ?? mountPayDialog)(rootOf(root));
 
   function retry(): void {
     const gift = remembered;

@@ -2,13 +2,13 @@
 // to the lottery where they are won.
 import { base_getLoginUserId, base_header, base_playSoundEffect, base_ready, openScreen } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
-import { h, hide, show } from '../core/dom';
+import { h, hide, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import type { GiftCount } from '../core/records';
 import { userGiftPack } from './giftsApi';
 import { giftItemPicture, packEmptyNote, packName, packNameTable } from './giftPictures';
 import './gifts.css';
 
-export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): void } {
+export function mountGiftPack(root: MountRoot): { reload(): void; dispose(): void } {
   const names = packNameTable('giftPack');
   let disposed = false;
   let seq = 0;
@@ -18,7 +18,7 @@ export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): v
   const empty = packEmptyNote('pk-empty');
   hide(empty);
   const toLottery = h('button', { type: 'button', class: 'pk-lottery' }, '包裹太空了？去抽奖');
-  root.append(h('main', { class: 'pk-page' }, list, empty, toLottery));
+  rootOf(root).append(h('main', { class: 'pk-page' }, list, empty, toLottery));
 
   function item(entry: GiftCount): HTMLElement {
     return h(
@@ -56,6 +56,6 @@ export function mountGiftPack(root: HTMLElement): { reload(): void; dispose(): v
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountGiftPack(document.body);
+  mountGiftPack(pageBody);
   base_header('包裹', { back: '' });
 });

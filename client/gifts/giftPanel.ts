@@ -16,7 +16,7 @@
 // conversation's bubble, the host's effects, live messages) is the caller's, through `onSent`.
 import { base_alert, base_getLoginUserId, base_playSoundEffect, base_toast } from '../core/base';
 import { callHost } from '../core/bridge';
-import { animate, fadeIn, h, hide, isShown, show } from '../core/dom';
+import { animate, fadeIn, h, hide, isShown, show, rootOf, type MountRoot } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { GIFTS, type GiftCount, type GiftKind } from '../core/records';
 import { balance } from '../wallet/walletApi';
@@ -62,7 +62,7 @@ export const PANEL_SLIDE_MS = 300;
 export const PANEL_OFFSET_PX = 300;
 export const TAB_FADE_MS = 100;
 
-export function mountGiftPanel(root: HTMLElement, opts: GiftPanelOptions): GiftPanelHandle {
+export function mountGiftPanel(root: MountRoot, opts: GiftPanelOptions): GiftPanelHandle {
   const { place, receiverId } = opts;
   const overlay = place === 'giftView';
   const names: PackNames = packNameTable(place);
@@ -108,8 +108,9 @@ export function mountGiftPanel(root: HTMLElement, opts: GiftPanelOptions): GiftP
     hide(panel);
     hide(cover);
   }
-  if (cover) root.append(cover);
-  root.append(panel);
+  const at = rootOf(root);
+  if (cover) at.append(cover);
+  at.append(panel);
 
   function catalogueItem(gift: GiftKind): HTMLElement {
     const item = h(

@@ -11,7 +11,7 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { animate, h, hide, show } from '../core/dom';
+import { animate, h, hide, madeOnUse, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import type { Tag, User } from '../core/records';
 import { platform } from '../core/platform';
 import { onTap, pullToRefresh } from '../core/ui/gestures';
@@ -76,7 +76,7 @@ export interface Home {
 }
 
 /** The home screen in `root` (the page's body). */
-export function mountHome(root: HTMLElement, deps: HomeDeps = {}): Home {
+export function mountHome(place: MountRoot, deps: HomeDeps = {}): Home {
   void deps;
   const loginId = base_getLoginUserId();
   const gender = base_storageGet('gender');
@@ -88,7 +88,7 @@ export function mountHome(root: HTMLElement, deps: HomeDeps = {}): Home {
     appclient: String(appclient),
   };
   const filter = newGridFilter(loginId, femaleOnly);
-  const chatBox = h('section', { id: 'chatContent', class: 'home-tab-content' });
+  const chatBox = madeOnUse(() => h('section', { id: 'chatContent', class: 'home-tab-content' }));
 
   // Every start-up request leaves here, at once and before anything is drawn; none waits on another.
   // The pieces mounted below take their replies.
@@ -112,6 +112,7 @@ export function mountHome(root: HTMLElement, deps: HomeDeps = {}): Home {
   const follows = loginId ? early<User[]>((ok, fail) => followList(loginId, ok, fail)) : undefined;
   const unread = loginId ? early<number>((ok, fail) => allMessageCount(loginId, ok, fail)) : undefined;
   const me = loginId ? early<User>((ok, fail) => base_getUserData(loginId, ok, fail)) : undefined;
+  const root = rootOf(place);
   const postLists = {
     recent: h('div', { class: 'post-list', id: 'postRecent' }),
     videoRecent: h('div', { class: 'post-list', id: 'postVideoRecent' }),
@@ -131,7 +132,7 @@ export function mountHome(root: HTMLElement, deps: HomeDeps = {}): Home {
 
   const contents = {} as Record<Tab, HTMLElement>;
   for (const t of TABS)
-    contents[t] = t === 'chatContent' ? chatBox : h('section', { id: t, class: 'home-tab-content' });
+    contents[t] = t === 'chatContent' ? chatBox() : h('section', { id: t, class: 'home-tab-content' });
   const topBars = {} as Record<Tab, HTMLElement>;
   const bottomButtons: Partial<Record<Tab, HTMLElement>> = {};
 
@@ -447,5 +448,5 @@ export function mountHome(root: HTMLElement, deps: HomeDeps = {}): Home {
 }
 
 base_ready(() => {
-  mountHome(document.body);
+  mountHome(pageBody);
 });

@@ -10,7 +10,7 @@ import {
   queryParam,
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { h, hide, isShown, show } from '../core/dom';
+import { h, hide, isShown, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import { platform } from '../core/platform';
 import { same, type User } from '../core/records';
 import { mountGiftPanel } from '../gifts/giftPanel';
@@ -39,7 +39,7 @@ export interface LivePlay {
   dispose(): void;
 }
 
-export function mountLivePlay(root: HTMLElement, liveId: string, queryUserId: string): LivePlay {
+export function mountLivePlay(place: MountRoot, liveId: string, queryUserId: string): LivePlay {
   let disposed = false;
   // The viewer is the login user; the query only stands in where nobody is stored.
   const userId = base_getLoginUserId() || queryUserId;
@@ -71,6 +71,7 @@ export function mountLivePlay(root: HTMLElement, liveId: string, queryUserId: st
     recharge.setBalance(text);
   });
 
+  const root = rootOf(place);
   root.classList.add('live-page', 'live-play');
   const top = h('div', { class: 'live-top' });
   root.append(top);
@@ -275,5 +276,5 @@ export function mountLivePlay(root: HTMLElement, liveId: string, queryUserId: st
 }
 
 base_ready(() => {
-  mountLivePlay(document.body, queryParam('liveId'), queryParam('userId'));
+  mountLivePlay(pageBody, queryParam('liveId'), queryParam('userId'));
 });

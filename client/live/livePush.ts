@@ -2,7 +2,7 @@
 // the badge and viewers, the comments and joins, muting, the gifts, beauty and music.
 import { base_playSoundEffect, base_ready, base_toast, goBack, queryParam } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { h, hide, isShown, show } from '../core/dom';
+import { h, hide, isShown, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import { platform } from '../core/platform';
 import { same, type User } from '../core/records';
 import { mountBeautyDialog } from './beautyDialog';
@@ -36,7 +36,7 @@ export interface LivePush {
   dispose(): void;
 }
 
-export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
+export function mountLivePush(place: MountRoot, liveId: string): LivePush {
   let disposed = false;
   let viewers: User[] = [];
   let refreshSeq = 0;
@@ -46,6 +46,7 @@ export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
     if (!disposed) badge.setUser(liveAvatar(user, false), user.userName ?? '');
   });
   refreshViewers();
+  const root = rootOf(place);
   root.classList.add('live-page', 'live-push');
   const top = h('div', { class: 'live-top' });
   const lyricLine = h('div', { class: 'live-lyric' });
@@ -220,5 +221,5 @@ export function mountLivePush(root: HTMLElement, liveId: string): LivePush {
 }
 
 base_ready(() => {
-  mountLivePush(document.body, queryParam('liveId'));
+  mountLivePush(pageBody, queryParam('liveId'));
 });

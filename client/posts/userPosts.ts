@@ -9,7 +9,7 @@ import {
   openScreen,
   queryParam,
 } from '../core/base';
-import { h, hide, show } from '../core/dom';
+import { h, hide, show, rootOf, type MountRoot } from '../core/dom';
 import { onTap, pullToRefresh } from '../core/ui/gestures';
 import { createFullScreenViewer } from '../profile/fullScreenViewer';
 import { mountPostItems, type PostItems } from './postItem';
@@ -67,7 +67,7 @@ export interface UserPosts {
   dispose(): void;
 }
 
-export function mountUserPosts(root: HTMLElement, screen: UserPostsScreen): UserPosts {
+export function mountUserPosts(place: MountRoot, screen: UserPostsScreen): UserPosts {
   const rules = USER_POSTS_RULES[screen];
   const loginId = base_getLoginUserId();
   const userId = shownUserId(queryParam('userId'), loginId);
@@ -88,6 +88,7 @@ export function mountUserPosts(root: HTMLElement, screen: UserPostsScreen): User
   );
   hide(noData);
   const content = h('main', { class: 'user-posts' }, list, noData);
+  const root = rootOf(place);
   root.append(content);
 
   const viewer = createFullScreenViewer(root);

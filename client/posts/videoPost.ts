@@ -1,7 +1,8 @@
 // The screen `videoPost`: a user's video posts as full post items.
 import { base_ready } from '../core/base';
+import { pageBody } from '../core/dom';
 import { mountUserPosts } from './userPosts';
 
 base_ready(() => {
-  mountUserPosts(document.body, 'videoPost');
+  mountUserPosts(pageBody, 'videoPost');
 });

@@ -12,7 +12,7 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost } from '../core/bridge';
-import { h, hide, setSrc, setText, show } from '../core/dom';
+import { h, hide, type MountRoot, pageBody, rootOf, setSrc, setText, show } from '../core/dom';
 import { same, type User } from '../core/records';
 import { openFileChooser } from './imagePick';
 import { dataUrlToFile, encodeJpeg } from './pictureFile';
@@ -76,7 +76,7 @@ function stillOfVideo(file: File): Promise<File> {
   }).then((f) => new File([f], THUMBNAIL_NAME, { type: 'image/jpeg' }));
 }
 
-export function mountAnchor(root: HTMLElement): Anchor {
+export function mountAnchor(root: MountRoot): Anchor {
   const loginId = base_getLoginUserId();
   let videoSet = false;
   let phoneSet = false;
@@ -161,7 +161,7 @@ export function mountAnchor(root: HTMLElement): Anchor {
     refusedHint,
     submit,
   );
-  root.append(page);
+  rootOf(root).append(page);
 
   callHost('uploadVideoEnable', true);
   callHost('setImagePickerMultiModeJS', 'true');
@@ -346,6 +346,7 @@ export function mountAnchor(root: HTMLElement): Anchor {
 }
 
 base_ready(() => {
+  // The header after the screen: the first requests leave first.
+  mountAnchor(pageBody);
   base_header('主播', { back: '' });
-  mountAnchor(document.body);
 });

@@ -1,6 +1,6 @@
 // The rows of the follow lists (`follows`, `fens`): avatar, name with a gender icon, signature line.
 import { base_header, base_getLoginUserId, base_playSoundEffect, openScreen } from '../core/base';
-import { h } from '../core/dom';
+import { h, rootOf, type MountRoot } from '../core/dom';
 import { avatarFor, isFemale, type User } from '../core/records';
 import { fileUrl } from '../core/server';
 import { followList } from '../home/homeApi';
@@ -60,7 +60,7 @@ export interface FollowListHandle {
 }
 
 /** One of the two list screens: the header, then the rows or the empty sign. */
-export function mountFollowList(root: HTMLElement, kind: FollowListKind): FollowListHandle {
+export function mountFollowList(root: MountRoot, kind: FollowListKind): FollowListHandle {
   let live = true;
   function draw(users: User[]): void {
     if (!live) return;
@@ -83,7 +83,7 @@ export function mountFollowList(root: HTMLElement, kind: FollowListKind): Follow
   else followList(loginId, draw);
   const header = base_header(kind === 'fens' ? '我的粉丝' : '已关注', { back: '' });
   const list = h('ul', { class: 'fl-list' });
-  root.append(list);
+  rootOf(root).append(list);
   return {
     dispose() {
       live = false;

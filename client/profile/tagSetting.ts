@@ -1,6 +1,6 @@
 // The login user's tags: three at most, the n-th chosen taking the n-th colour.
 import { base_getLoginUserId, base_header, base_playSoundEffect, base_ready, base_toast } from '../core/base';
-import { h, hide, show } from '../core/dom';
+import { h, hide, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import type { Tag } from '../core/records';
 import { allTags } from '../home/homeApi';
 import { addTag, ownUserData, removeTag } from './profileApi';
@@ -14,7 +14,7 @@ export interface TagSetting {
   dispose(): void;
 }
 
-export function mountTagSetting(root: HTMLElement): TagSetting {
+export function mountTagSetting(root: MountRoot): TagSetting {
   const loginId = base_getLoginUserId();
   // The catalogue is asked for before the page is built: the reply finds it built.
   allTags((tags) => {
@@ -47,7 +47,7 @@ export function mountTagSetting(root: HTMLElement): TagSetting {
     h('div', { class: 'tag-section-title' }, '全部标签'),
     allBox,
   );
-  root.append(page);
+  rootOf(root).append(page);
   /** Tiles of the full list and copies in the chosen section, by tag id. */
   const tiles = new Map<string, HTMLElement>();
   const copies = new Map<string, HTMLElement>();
@@ -118,5 +118,5 @@ export function mountTagSetting(root: HTMLElement): TagSetting {
 }
 
 base_ready(() => {
-  mountTagSetting(document.body);
+  mountTagSetting(pageBody);
 });

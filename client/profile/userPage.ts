@@ -1,8 +1,9 @@
 // The page of one user: album, name, status, prices, counts, tags, gifts and details; follow, chat,
 // call or watch the live broadcast. The shell starts it by `reloadInit`; elsewhere it starts itself.
 import { base_ready } from '../core/base';
+import { pageBody } from '../core/dom';
 import { mountUserPage } from './userPageView';
 
 base_ready(() => {
-  mountUserPage(document.body);
+  mountUserPage(pageBody);
 });

@@ -10,7 +10,7 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { animate, fill, h, hide, setText, show } from '../core/dom';
+import { animate, fill, h, hide, setText, show, rootOf, type MountRoot } from '../core/dom';
 import { platform } from '../core/platform';
 import {
   BLUR_PLACEHOLDER_SERVER_PATH,
@@ -97,7 +97,7 @@ function genderIcons(): { female: HTMLImageElement; male: HTMLImageElement } {
   };
 }
 
-export function mountUserPage(root: HTMLElement): UserPageHandle {
+export function mountUserPage(place: MountRoot): UserPageHandle {
   let shownId = '';
   let loginId = '';
   let own = false;
@@ -227,6 +227,7 @@ export function mountUserPage(root: HTMLElement): UserPageHandle {
   const bar = h('div', { class: 'up-bar' }, voiceButton, videoButton, liveButton, chatButton);
 
   const content = h('div', { class: 'up-page' }, albumArea, block);
+  const root = rootOf(place);
   root.append(content, bar);
   const recharge = mountRechargeSheet(root, { list: 'chat' });
   let calls: CallRequest | undefined;

@@ -10,7 +10,7 @@ import {
 } from '../core/base';
 import { callHost } from '../core/bridge';
 import { onTap } from '../core/ui/gestures';
-import { h, hide, setSrc, show } from '../core/dom';
+import { h, hide, type MountRoot, pageBody, rootOf, setSrc, show } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { addText } from '../chat/chatApi';
 import { decide, nextReviewCase, type Queue, type ReviewCase } from './reviewApi';
@@ -31,7 +31,7 @@ export interface ReviewScreen {
   queue: Queue;
 }
 
-export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(): void } {
+export function mountReview(root: MountRoot, screen: ReviewScreen): { dispose(): void } {
   const loginId = base_getLoginUserId();
   const avatarScreen = screen.queue !== 'auth';
   const gate = oneAtATime();
@@ -121,7 +121,7 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
     h('div', { class: 'rv-case' }, picture, avatarScreen ? gender : null),
     buttons,
   );
-  root.append(page);
+  rootOf(root).append(page);
   return {
     dispose() {
       alive = false;
@@ -133,6 +133,6 @@ export function mountReview(root: HTMLElement, screen: ReviewScreen): { dispose(
 /** The page entry of a review screen: the header goes back as it was. */
 export function startReview(screen: ReviewScreen): void {
   // The header after the screen: the first request leaves first.
-  mountReview(document.body, screen);
+  mountReview(pageBody, screen);
   base_header(screen.title, { back: '' });
 }

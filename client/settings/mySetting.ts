@@ -11,7 +11,7 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost } from '../core/bridge';
-import { h, hide, show } from '../core/dom';
+import { h, hide, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import { platform } from '../core/platform';
 import { isServiceAccount } from '../core/records';
 import { pullToRefresh } from '../core/ui/gestures';
@@ -102,7 +102,7 @@ export function settingRows(): SettingRow[] {
   ];
 }
 
-export function mountMySetting(root: HTMLElement): MySettingHandle {
+export function mountMySetting(root: MountRoot): MySettingHandle {
   const loginId = base_getLoginUserId();
   let alive = true;
   const hints = new Map<string, HTMLElement>();
@@ -143,7 +143,7 @@ export function mountMySetting(root: HTMLElement): MySettingHandle {
     list.append(el);
   }
   const page = h('main', { class: 'set-page' }, list);
-  root.append(page);
+  rootOf(root).append(page);
 
   // Review is for the service account only; price setting while the common data allow it.
   if (!isServiceAccount(loginId)) hide(rowEls.get('audit'));
@@ -165,6 +165,6 @@ export function mountMySetting(root: HTMLElement): MySettingHandle {
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountMySetting(document.body);
+  mountMySetting(pageBody);
   base_header('设置', { back: false });
 });

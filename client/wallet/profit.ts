@@ -2,7 +2,7 @@
 import { base_getLoginUserId, base_header, base_ready, openScreen } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
 import { onTap } from '../core/ui/gestures';
-import { h } from '../core/dom';
+import { h, type MountRoot, pageBody, rootOf } from '../core/dom';
 import { allProfit, profit, todayProfit } from './withdrawApi';
 import './withdraw.css';
 
@@ -11,7 +11,7 @@ export function oneDecimal(yuan: number): string {
   return yuan.toFixed(1);
 }
 
-export function mountProfit(root: HTMLElement): { dispose(): void } {
+export function mountProfit(root: MountRoot): { dispose(): void } {
   const loginId = base_getLoginUserId();
   let alive = true;
   // The figures are asked for before the page is built: the replies find it built.
@@ -56,7 +56,7 @@ export function mountProfit(root: HTMLElement): { dispose(): void } {
       h('p', null, '提现立即到账'),
     ),
   );
-  root.append(page);
+  rootOf(root).append(page);
 
   function load(): void {
     profit((yuan) => {
@@ -81,6 +81,6 @@ export function mountProfit(root: HTMLElement): { dispose(): void } {
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountProfit(document.body);
+  mountProfit(pageBody);
   base_header('收益', { back: false });
 });

@@ -1,7 +1,8 @@
 // The wallet: balance and recharge.
 import { base_ready } from '../core/base';
+import { pageBody } from '../core/dom';
 import { mountWallet } from './walletView';
 
 base_ready(() => {
-  mountWallet(document.body);
+  mountWallet(pageBody);
 });

@@ -4,7 +4,7 @@
 // credit a payment late); `reloadData` reads it once. The payment callbacks do nothing here.
 import { base_header } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
-import { h } from '../core/dom';
+import { h, rootOf, type MountRoot } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { CHAT_OPTIONS, mountChannelChoice, mountOptionList, payOrder } from './recharge';
 import { balance } from './walletApi';
@@ -17,7 +17,7 @@ export interface Wallet {
   dispose(): void;
 }
 
-export function mountWallet(root: HTMLElement): Wallet {
+export function mountWallet(root: MountRoot): Wallet {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
   // The balance is asked for before the page is built: the reply finds it built.
@@ -34,7 +34,7 @@ export function mountWallet(root: HTMLElement): Wallet {
   const pay = h('button', { type: 'button', class: 'recharge-button wallet-pay' }, '立即充值');
   page.append(pay, h('div', { class: 'wallet-title' }, '选择支付方式'));
   const channels = mountChannelChoice(page, 'wallet');
-  root.append(page);
+  rootOf(root).append(page);
 
   function readBalance(): void {
     balance((text) => {

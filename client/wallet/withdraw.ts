@@ -8,12 +8,12 @@ import {
   base_storageSet,
 } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
-import { h } from '../core/dom';
+import { h, type MountRoot, pageBody } from '../core/dom';
 import { withdrawToAlipay } from './withdrawApi';
 import { mountWithdrawForm } from './withdrawForm';
 import './withdraw.css';
 
-export function mountWithdraw(root: HTMLElement): { dispose(): void } {
+export function mountWithdraw(root: MountRoot): { dispose(): void } {
   // Built by the form once its start-up requests have left.
   let account!: HTMLInputElement;
   let name!: HTMLInputElement;
@@ -64,6 +64,6 @@ export function mountWithdraw(root: HTMLElement): { dispose(): void } {
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountWithdraw(document.body);
+  mountWithdraw(pageBody);
   base_header('提现到支付宝', { back: '' });
 });

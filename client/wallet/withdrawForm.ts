@@ -2,7 +2,7 @@
 // and the withdrawal request with its answer.
 import { base_alert, base_closeWaiting, base_showWaiting, goBack, openScreen } from '../core/base';
 import { onTap } from '../core/ui/gestures';
-import { h } from '../core/dom';
+import { h, rootOf, type MountRoot } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { platform } from '../core/platform';
 import { anchorMobile, profit, sendWithdrawCode, type CodeAnswer, type WithdrawAnswer } from './withdrawApi';
@@ -44,7 +44,7 @@ function backToProfit(): void {
   else openScreen('profit');
 }
 
-export function mountWithdrawForm(root: HTMLElement, opts: WithdrawFormOptions): WithdrawForm {
+export function mountWithdrawForm(root: MountRoot, opts: WithdrawFormOptions): WithdrawForm {
   let alive = true;
   const codeGate = oneAtATime();
   const sendGate = oneAtATime();
@@ -141,7 +141,7 @@ export function mountWithdrawForm(root: HTMLElement, opts: WithdrawFormOptions):
     ),
     submit,
   );
-  root.append(page);
+  rootOf(root).append(page);
 
   function reload(): void {
     profit((yuan) => {

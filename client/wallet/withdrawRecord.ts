@@ -1,6 +1,6 @@
 // The record of past withdrawals.
 import { base_getLoginUserId, base_header, base_ready } from '../core/base';
-import { h } from '../core/dom';
+import { h, type MountRoot, pageBody, rootOf } from '../core/dom';
 import { formatDate } from '../core/records';
 import { withdrawRecords, type WithdrawRecord } from './withdrawApi';
 import './withdraw.css';
@@ -13,7 +13,7 @@ export function recordLines(r: WithdrawRecord): [string, string] {
   return [formatDate(r.createTime, 'MM月dd日  hh:mm'), `提现${r.amount}元到${to}`];
 }
 
-export function mountWithdrawRecord(root: HTMLElement): { dispose(): void } {
+export function mountWithdrawRecord(root: MountRoot): { dispose(): void } {
   let alive = true;
   // The records are asked for before the page is built: the reply finds it built.
   withdrawRecords(base_getLoginUserId(), (rows) => {
@@ -36,7 +36,7 @@ export function mountWithdrawRecord(root: HTMLElement): { dispose(): void } {
   });
   const list = h('ul', { class: 'wr-list' });
   const page = h('main', { class: 'wr-page' }, list);
-  root.append(page);
+  rootOf(root).append(page);
   return {
     dispose() {
       alive = false;
@@ -47,6 +47,6 @@ export function mountWithdrawRecord(root: HTMLElement): { dispose(): void } {
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountWithdrawRecord(document.body);
+  mountWithdrawRecord(pageBody);
   base_header('提现记录', { back: '' });
 });

@@ -1,14 +1,14 @@
 // Withdrawal of the profit to the WeChat wallet of a user who logged in with WeChat.
 import { base_getLoginUserId, base_header, base_ready, fileUrl } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
-import { h, hide, setSrc, show } from '../core/dom';
+import { h, hide, type MountRoot, pageBody, setSrc, show } from '../core/dom';
 import { withdrawToWechat, wxInfo } from './withdrawApi';
 import { mountWithdrawForm } from './withdrawForm';
 import './withdraw.css';
 
 export const NOT_WECHAT_TEXT = '非微信登录用户，不能提现到微信';
 
-export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
+export function mountWxWithdraw(root: MountRoot): { dispose(): void } {
   const loginId = base_getLoginUserId();
   let alive = true;
   // Built by the form once its start-up requests have left; the replies come later.
@@ -63,6 +63,6 @@ export function mountWxWithdraw(root: HTMLElement): { dispose(): void } {
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountWxWithdraw(document.body);
+  mountWxWithdraw(pageBody);
   base_header('提现到微信钱包', { back: '' });
 });
