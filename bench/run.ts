@@ -22,11 +22,13 @@ const P99_BUDGET_MS = 20;
 const LOGIN_P99_BUDGET_MS = 50;
 const RATE_BUDGET = 0.5;
 /**
- * Loads of each page (and as many of the blank page) behind a start-up figure. A load's time from
- * navigation varies by several milliseconds with the renderer's own start, about the size of what
- * a page adds to the blank page's; fewer pairs let single rows swing across the budget.
+ * Pairs of loads (the page's and the blank page's, each ended at its first request) behind each
+ * start-up figure, and loads of the user page as the shell opens it. A load's time from navigation
+ * varies by several milliseconds with the renderer's own start, about the size of what a page adds
+ * to the blank page's; with 15 pairs single rows swung across the budget between runs.
  */
-const STARTUP_ROUNDS = 15;
+const STARTUP_PAIRS = 35;
+const USER_PAGE_ROUNDS = 25;
 
 const args = new Set(process.argv.slice(2));
 const vite = ['node_modules/vite/bin/vite.js', 'build'];
@@ -66,7 +68,7 @@ async function main(): Promise<number> {
       ok: Number.isFinite(blank.firstMs),
     });
     for (const s of sizes) {
-      const r = await runStartupBeside(browser, server.url, s.page, STARTUP_ROUNDS);
+      const r = await runStartupBeside(browser, server.url, s.page, STARTUP_PAIRS);
       const measured = Number.isFinite(r.firstMs);
       const ratio = r.ratio;
       rows.push({
@@ -80,7 +82,7 @@ async function main(): Promise<number> {
       });
     }
 
-    rows.push(...(await runUserPageBench(browser, STARTUP_ROUNDS)));
+    rows.push(...(await runUserPageBench(browser, USER_PAGE_ROUNDS)));
     const benchPages = builtBenchPages();
     for (const c of RENDER_CASES) {
       if (!benchPages.includes(c.page)) {

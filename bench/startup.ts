@@ -52,14 +52,38 @@ export const LOGIN_STORAGE = {
   permission: 'true',
 };
 
+/**
+ * One load. `full`: the whole start-up window is waited out, for the spread and the count of start-up
+ * requests. Otherwise the load ends once its first request is seen (its timing entry comes with the
+ * reply), which is all a first-request figure needs: a quarter of the time, so more loads in all.
+ */
 async function once(
   browser: Browser,
   url: string,
   later: readonly string[] = [],
+  full = true,
 ): Promise<{ first: number; spread: number; n: number }> {
   const { context, page } = await throttledPage(browser, fakeHost(LOGIN_STORAGE));
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForTimeout(STARTUP_WINDOW_MS + 300);
+  if (full) await page.waitForTimeout(STARTUP_WINDOW_MS + 300);
+  else {
+    const seen = await page
+      .waitForFunction(
+        (skip) =>
+          performance.getEntriesByType('resource').some((e) => {
+            const path = new URL(e.name).pathname;
+            return path.startsWith('/zub/') && !skip.includes(path);
+          }),
+        [...later],
+        { polling: 20, timeout: 3000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    // Replies that started a moment later may end a moment sooner: let those in too.
+    if (seen) await page.waitForTimeout(50);
+  }
   const starts = await page.evaluate(
     (skip) =>
       performance
@@ -79,34 +103,44 @@ async function once(
 }
 
 /**
- * A page's start-up beside the blank page's, their loads alternating (which goes first too), so that
- * a machine that slows down or speeds up meanwhile moves both figures alike. The ratio is the median
- * of each round's own ratio, the two loads of a round having run back to back.
+ * A page's start-up beside the blank page's. The spread and the count of start-up requests come from
+ * `fullRounds` loads of the page that wait out the start-up window. The first-request figure comes
+ * from `rounds` pairs of loads that end at the first request, the page's and the blank page's
+ * alternating (which goes first too), so that a machine that slows down or speeds up meanwhile moves
+ * both alike; the ratio is the median of each pair's own ratio.
  */
 export async function runStartupBeside(
   browser: Browser,
   base: string,
   page: string,
   rounds: number,
+  fullRounds = 5,
 ): Promise<StartupResult & { blankMs: number; ratio: number }> {
+  const loads: StartupResult[] = [];
+  for (let i = 0; i < fullRounds; i++) {
+    loads.push(await runStartup(browser, base, page, 1));
+    // A page that sends nothing at start has nothing to compare.
+    if (!Number.isFinite(loads[0]?.firstMs)) return { ...loads[0]!, blankMs: NaN, ratio: NaN };
+  }
+  const full = {
+    page,
+    firstMs: NaN,
+    spreadMs: median(loads.map((r) => r.spreadMs)),
+    requests: Math.max(...loads.map((r) => r.requests)),
+  };
   const blank: number[] = [];
-  const runs: StartupResult[] = [];
+  const first: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const blankFirst = i % 2 === 1;
-    const before = blankFirst ? (await runStartup(browser, base, 'blank', 1)).firstMs : NaN;
-    const r = await runStartup(browser, base, page, 1);
-    runs.push(r);
-    // A page that sends nothing at start has nothing to compare.
-    if (!Number.isFinite(r.firstMs)) break;
-    blank.push(blankFirst ? before : (await runStartup(browser, base, 'blank', 1)).firstMs);
+    const before = blankFirst ? (await runStartup(browser, base, 'blank', 1, false)).firstMs : NaN;
+    first.push((await runStartup(browser, base, page, 1, false)).firstMs);
+    blank.push(blankFirst ? before : (await runStartup(browser, base, 'blank', 1, false)).firstMs);
   }
   return {
-    page,
-    firstMs: median(runs.map((r) => r.firstMs)),
-    spreadMs: median(runs.map((r) => r.spreadMs)),
-    requests: Math.max(...runs.map((r) => r.requests)),
+    ...full,
+    firstMs: median(first),
     blankMs: median(blank),
-    ratio: median(blank.map((b, i) => (runs[i]?.firstMs ?? NaN) / b)),
+    ratio: median(blank.map((b, i) => (first[i] ?? NaN) / b)),
   };
 }
 
@@ -115,12 +149,13 @@ export async function runStartup(
   base: string,
   page: string,
   rounds: number,
+  full = true,
 ): Promise<StartupResult> {
   const query = PAGE_QUERY[page];
   const url =
     page === 'blank' ? `${base}/bench/blank.html` : `${base}/${page}.html${query ? `?${query}` : ''}`;
   const runs = [];
-  for (let i = 0; i < rounds; i++) runs.push(await once(browser, url, LATER_BY_DESIGN[page]));
+  for (let i = 0; i < rounds; i++) runs.push(await once(browser, url, LATER_BY_DESIGN[page], full));
   return {
     page,
     firstMs: median(runs.map((r) => r.first)),
