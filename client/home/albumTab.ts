@@ -4,7 +4,8 @@ import { h } from '../core/dom';
 import { isFemale, same } from '../core/records';
 import { onTap } from '../core/ui/gestures';
 import { albumPage, type AlbumUser } from './homeApi';
-import { newPaging, type Early, type Pager } from './paging';
+import type { Early } from '../core/early';
+import { newPaging, type Pager } from './paging';
 import { authBadge, genderIcon } from './userGrid';
 
 export const ALBUM_PAGE_SIZE = 5;

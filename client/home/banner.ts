@@ -2,7 +2,7 @@
 import { base_playSoundEffect } from '../core/base';
 import { fadeIn, h, hide, navigate, safeUrl, show } from '../core/dom';
 import type { BannerEntry } from './homeApi';
-import type { Early } from './paging';
+import type { Early } from '../core/early';
 
 export const BANNER_ROTATE_MS = 5000;
 const BANNER_FADE_MS = 500;

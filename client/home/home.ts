@@ -12,11 +12,13 @@ import {
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { animate, h, hide, madeOnUse, type MountRoot, pageBody, rootOf, show } from '../core/dom';
-import type { Tag, User } from '../core/records';
+import { early } from '../core/early';
+import type { PostListReply, Tag, User } from '../core/records';
 import { platform } from '../core/platform';
 import { onTap, pullToRefresh } from '../core/ui/gestures';
 import { mountConversationList } from '../chat/conversationList';
 import { isFullScreenImageShown } from '../profile/fullScreenViewer';
+import { feedPage } from '../posts/postsApi';
 import { ALBUM_PAGE_SIZE, FIRST_ALBUM_TYPE, mountAlbumTab } from './albumTab';
 import { mountBanner } from './banner';
 import {
@@ -34,8 +36,8 @@ import {
   type CommonFields,
 } from './homeApi';
 import { mountFollowList, mountMeTab } from './meTab';
-import { createPager, early } from './paging';
-import { mountPostFeeds, type PostList } from './postFeeds';
+import { createPager } from './paging';
+import { mountPostFeeds, POST_PAGE_SIZE, type PostList } from './postFeeds';
 import { mountSearchDialog } from './searchDialog';
 import { mountUserGrid, newGridFilter } from './userGrid';
 import './home.css';
@@ -91,7 +93,9 @@ export function mountHome(place: MountRoot, deps: HomeDeps = {}): Home {
   const chatBox = madeOnUse(() => h('section', { id: 'chatContent', class: 'home-tab-content' }));
 
   // Every start-up request leaves here, at once and before anything is drawn; none waits on another.
-  // The pieces mounted below take their replies.
+  // The pieces mounted below take their replies. The conversation list's goes first, and its
+  // container is the only element made before the others leave: the badge shows whichever of the
+  // list's unread total and "message/allMessageCount" comes last, and the count is asked after it.
   const conversations = mountConversationList(chatBox, 'home', {
     onUnreadTotal: (n) => setUnread(n),
     loadAtOnce: true,
@@ -112,6 +116,12 @@ export function mountHome(place: MountRoot, deps: HomeDeps = {}): Home {
   const follows = loginId ? early<User[]>((ok, fail) => followList(loginId, ok, fail)) : undefined;
   const unread = loginId ? early<number>((ok, fail) => allMessageCount(loginId, ok, fail)) : undefined;
   const me = loginId ? early<User>((ok, fail) => base_getUserData(loginId, ok, fail)) : undefined;
+  const feedFirst = {
+    recent: early<PostListReply>((ok, fail) => feedPage('recent', 0, POST_PAGE_SIZE, loginId, ok, fail)),
+    videoRecent: early<PostListReply>((ok, fail) =>
+      feedPage('videoRecent', 0, POST_PAGE_SIZE, loginId, ok, fail),
+    ),
+  };
   const root = rootOf(place);
   const postLists = {
     recent: h('div', { class: 'post-list', id: 'postRecent' }),
@@ -119,7 +129,7 @@ export function mountHome(place: MountRoot, deps: HomeDeps = {}): Home {
     userFollow: h('ul', { class: 'post-list follow-list', id: 'userFollow' }),
   } satisfies Record<PostList, HTMLElement>;
   const pager = createPager(root);
-  const feeds = mountPostFeeds(postLists.recent, postLists.videoRecent, { pager });
+  const feeds = mountPostFeeds(postLists.recent, postLists.videoRecent, { pager, first: feedFirst });
 
   let currentTab: Tab = 'alluser';
   let currentPost: PostList = 'recent';

@@ -6,7 +6,7 @@ import { isRecord } from '../core/reply';
 import { createSwitch, type Switch } from '../core/ui/switch';
 import { onTap } from '../core/ui/gestures';
 import { followList } from './homeApi';
-import type { Early } from './paging';
+import type { Early } from '../core/early';
 import { genderIcon } from './userGrid';
 
 const ENTRIES: [string, string, string, Record<string, string>?][] = [

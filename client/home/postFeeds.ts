@@ -2,6 +2,7 @@
 // comment box, which are the post feature's pieces.
 import { base_getLoginUserId } from '../core/base';
 import { h } from '../core/dom';
+import type { Early } from '../core/early';
 import type { PostListReply } from '../core/records';
 import { mountPostItems } from '../posts/postItem';
 import { feedPage } from '../posts/postsApi';
@@ -16,6 +17,8 @@ export interface PostFeedsOptions {
   pager: Pager;
   /** Where the comment box goes; the page's body unless told. */
   barRoot?: HTMLElement;
+  /** First pages the screen asked for before it built anything. */
+  first?: Partial<Record<PagedPostList, Early<PostListReply>>>;
 }
 
 export interface PostFeeds {
@@ -43,8 +46,8 @@ export function mountPostFeeds(
   const loginId = base_getLoginUserId();
   // The first pages are asked for before the post pieces are built; they are not cleared: nothing
   // is drawn yet.
-  loadPostPage('recent', 0, false);
-  loadPostPage('videoRecent', 0, false);
+  loadPostPage('recent', 0, false, opts.first?.recent);
+  loadPostPage('videoRecent', 0, false, opts.first?.videoRecent);
   // Home shows no delete link, also on the user's own posts.
   const items = mountPostItems({
     screen: 'home',
@@ -67,12 +70,19 @@ export function mountPostFeeds(
   }
 
   /** A page of one feed (`loadPostRecent`, `loadVideoPost`) under home's shared loading flag. */
-  function loadPostPage(list: PagedPostList, offset: number, clear: boolean): void {
+  function loadPostPage(
+    list: PagedPostList,
+    offset: number,
+    clear: boolean,
+    sent?: Early<PostListReply>,
+  ): void {
     const size = paging[list].size;
     opts.pager.page<PostListReply>(
       paging[list],
       offset === 0,
-      (ok, fail) => feedPage(list, offset, size, loginId, ok, fail),
+      sent
+        ? (ok, fail) => sent.take(ok, fail)
+        : (ok, fail) => feedPage(list, offset, size, loginId, ok, fail),
       (reply) => drawPage(list, reply, offset, clear),
     );
   }

@@ -22,7 +22,8 @@ import { isRecord } from '../core/reply';
 import { platform } from '../core/platform';
 import { onTap } from '../core/ui/gestures';
 import { allTags, allUserPage } from './homeApi';
-import { newPaging, type Early, type Pager } from './paging';
+import type { Early } from '../core/early';
+import { newPaging, type Pager } from './paging';
 
 export type ViewMode = 'card' | 'list';
 export type GridFilter = Record<string, string>;

@@ -60,6 +60,28 @@ describe('livePush: start', () => {
   });
 });
 
+describe('livePush: start-up requests', () => {
+  it('the broadcaster, the viewers and the first page of songs are asked for before anything is built', async () => {
+    const built: Record<string, boolean> = {};
+    const seen = (path: string, reply: unknown) => () => {
+      built[path] = document.querySelector('.live-top, .music-sheet, .live-viewers') !== null;
+      return reply;
+    };
+    const m = await push({
+      'user/getUserData': seen('user/getUserData', BROADCASTER),
+      'live/getLiveViewers': seen('live/getLiveViewers', [viewer(11)]),
+      'song/BGMList': seen('song/BGMList', [
+        { id: 1, name: 'a.mp3', song: '晴天', author: '周杰伦', url: 'a.mp3', duration: 185000 },
+      ]),
+    });
+    expect(built).toEqual({ 'user/getUserData': false, 'live/getLiveViewers': false, 'song/BGMList': false });
+    expect(m.server.to('song/BGMList')).toHaveLength(1);
+    expect(m.server.last('song/BGMList')?.fields).toMatchObject({ key: '', offset: '0', size: '10' });
+    // The early page is the dialog's first page: its rows are there.
+    expect(m.$$('.music-online .music-row')).toHaveLength(1);
+  });
+});
+
 describe('livePush: broadcast states', () => {
   // Each row: taps and callbacks from Ready, then the buttons shown, the host calls, the toasts.
   it.each<[string, string[], string[], string[], string[]]>([

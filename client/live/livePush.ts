@@ -3,10 +3,18 @@
 import { base_playSoundEffect, base_ready, base_toast, goBack, queryParam } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { h, hide, isShown, type MountRoot, pageBody, rootOf, show } from '../core/dom';
+import { early } from '../core/early';
 import { platform } from '../core/platform';
 import { same, type User } from '../core/records';
 import { mountBeautyDialog } from './beautyDialog';
-import { disableViewer, disableViewerRemove, liveUser, liveViewers } from './liveApi';
+import {
+  bgmList,
+  disableViewer,
+  disableViewerRemove,
+  liveUser,
+  liveViewers,
+  type MusicEntry,
+} from './liveApi';
 import {
   joinLine,
   liveAvatar,
@@ -15,7 +23,7 @@ import {
   mountGiftDisplay,
   mountViewerStrip,
 } from './liveRoom';
-import { mountMusicDialog } from './musicDialog';
+import { mountMusicDialog, PAGE_SIZE as MUSIC_PAGE_SIZE } from './musicDialog';
 import './live.css';
 
 export const PUSH_NOTICE = '文明直播 ， 请勿直播关于政治，暴力，黄色，犯罪等违背国家法律法规的内容';
@@ -41,11 +49,13 @@ export function mountLivePush(place: MountRoot, liveId: string): LivePush {
   let viewers: User[] = [];
   let refreshSeq = 0;
   let shownSeq = 0;
-  // The broadcaster and the room are asked for before the screen is built: the replies find it built.
+  // The broadcaster, the room and the first page of songs are asked for before the screen is built:
+  // the replies find it built.
   liveUser(liveId, (user) => {
     if (!disposed) badge.setUser(liveAvatar(user, false), user.userName ?? '');
   });
   refreshViewers();
+  const firstSongs = early<MusicEntry[]>((ok, fail) => bgmList('', 0, MUSIC_PAGE_SIZE, ok, fail));
   const root = rootOf(place);
   root.classList.add('live-page', 'live-push');
   const top = h('div', { class: 'live-top' });
@@ -164,7 +174,7 @@ export function mountLivePush(place: MountRoot, liveId: string): LivePush {
 
   // ---- the side column -------------------------------------------------------------------------
   const beauty = mountBeautyDialog(root);
-  const music = mountMusicDialog(root, { lyricLine });
+  const music = mountMusicDialog(root, { lyricLine, firstPage: firstSongs });
   const side = h('div', { class: 'live-side' });
   const sideButton = (cls: string, label: string, action: () => void) => {
     const b = h('button', { type: 'button', class: `live-round ${cls}`, 'aria-label': label });

@@ -11,6 +11,7 @@ import {
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { animate, h, hide, isShown, setSrc, show } from '../core/dom';
+import type { Early, Send } from '../core/early';
 import { platform } from '../core/platform';
 import { longPress, pullToRefresh } from '../core/ui/gestures';
 import { actionSheet } from '../core/ui/sheet';
@@ -39,6 +40,8 @@ export const OWN_PROGRESS_MS = 1000;
 export interface MusicDialogOptions {
   /** The screen's lyric line: shown while the lyrics display is on. */
   lyricLine: HTMLElement;
+  /** The online list's first page, asked for by the screen before it built anything. */
+  firstPage?: Early<MusicEntry[]>;
   random?: () => number;
   now?: () => number;
 }
@@ -349,16 +352,20 @@ export function mountMusicDialog(root: HTMLElement, opts: MusicDialogOptions): M
   let atEnd = false;
   let listSeq = 0;
 
+  let firstPage = opts.firstPage;
+
   function loadPage(): void {
     const seq = ++listSeq;
     loading = true;
     show(loadingRow);
     const pageKey = key;
     const pageOffset = offset;
-    bgmList(
-      pageKey,
-      pageOffset,
-      PAGE_SIZE,
+    const sent = firstPage;
+    firstPage = undefined;
+    const send: Send<MusicEntry[]> = sent
+      ? (ok, fail) => sent.take(ok, fail)
+      : (ok, fail) => bgmList(pageKey, pageOffset, PAGE_SIZE, ok, fail);
+    send(
       (songs) => {
         if (disposed || seq !== listSeq) return;
         loading = false;
