@@ -1,6 +1,7 @@
 // The list of conversations, in its two forms: the chats tab of `home` and the screen `chatList`.
 import { base_closeWaiting, base_getLoginUserId, base_showWaiting, fileUrl, openScreen } from '../core/base';
 import { h, hide, show, rootOf, type MountRoot } from '../core/dom';
+import type { Early, Send } from '../core/early';
 import { platform } from '../core/platform';
 import {
   avatarFor,
@@ -36,6 +37,8 @@ export interface ConversationListHooks {
   onLoaded?: () => void;
   /** Ask for the list at once, before the list's elements are built. */
   loadAtOnce?: boolean;
+  /** The list, asked for by the screen before it built anything: taken as the first load. */
+  first?: Early<ChatList>;
 }
 
 export type ListForm = 'home' | 'chatList';
@@ -99,18 +102,21 @@ export function mountConversationList(
   let loadSeq = 0;
   let disposed = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  if (hooks.loadAtOnce) reload();
+  if (hooks.first) reload(false, hooks.first);
+  else if (hooks.loadAtOnce) reload();
 
   const note = h('div', { class: 'conv-empty', style: { display: 'none' } }, '没有找到对话');
   const list = h('ul', { class: `conv-list conv-${form}` });
   rootOf(container).append(note, list);
 
-  function reload(withWaiting = false): void {
+  function reload(withWaiting = false, sent?: Early<ChatList>): void {
     if (disposed) return;
     const seq = ++loadSeq;
     if (withWaiting) base_showWaiting();
-    chatList(
-      loginId,
+    const send: Send<ChatList> = sent
+      ? (ok, fail) => sent.take(ok, fail)
+      : (ok, fail) => chatList(loginId, ok, fail);
+    send(
       (reply) => {
         if (withWaiting) base_closeWaiting();
         if (seq !== loadSeq || disposed) return;

@@ -132,6 +132,28 @@ describe('start', () => {
     expect(Object.entries(drawnAt).filter(([, drawn]) => drawn)).toEqual([]);
   });
 
+  it('makes no element until every start-up request has left, the conversation list first', async () => {
+    const made = vi.spyOn(document, 'createElement');
+    const madeBefore: Record<string, number> = {};
+    const table = routes();
+    const order: string[] = [];
+    const watched = Object.fromEntries(
+      Object.entries(table).map(([path, reply]) => [
+        path,
+        () => {
+          madeBefore[path] ??= made.mock.calls.length;
+          order.push(path);
+          return reply;
+        },
+      ]),
+    );
+    await mountScreen('home/home.ts', { storage: LOGIN, routes: watched });
+    made.mockRestore();
+    expect(Object.entries(madeBefore).filter(([, n]) => n > 0)).toEqual([]);
+    expect(order[0]).toBe('message/chatlist');
+    expect(order.indexOf('message/allMessageCount')).toBeGreaterThan(0);
+  });
+
   it.each([
     ['male', 'female', '女'],
     ['female', '', '全部'],

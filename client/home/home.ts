@@ -11,11 +11,12 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
-import { animate, h, hide, madeOnUse, type MountRoot, pageBody, rootOf, show } from '../core/dom';
+import { animate, h, hide, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import { early } from '../core/early';
 import type { PostListReply, Tag, User } from '../core/records';
 import { platform } from '../core/platform';
 import { onTap, pullToRefresh } from '../core/ui/gestures';
+import { chatList, type ChatList } from '../chat/chatApi';
 import { mountConversationList } from '../chat/conversationList';
 import { isFullScreenImageShown } from '../profile/fullScreenViewer';
 import { feedPage } from '../posts/postsApi';
@@ -90,16 +91,12 @@ export function mountHome(place: MountRoot, deps: HomeDeps = {}): Home {
     appclient: String(appclient),
   };
   const filter = newGridFilter(loginId, femaleOnly);
-  const chatBox = madeOnUse(() => h('section', { id: 'chatContent', class: 'home-tab-content' }));
 
-  // Every start-up request leaves here, at once and before anything is drawn; none waits on another.
-  // The pieces mounted below take their replies. The conversation list's goes first, and its
-  // container is the only element made before the others leave: the badge shows whichever of the
-  // list's unread total and "message/allMessageCount" comes last, and the count is asked after it.
-  const conversations = mountConversationList(chatBox, 'home', {
-    onUnreadTotal: (n) => setUnread(n),
-    loadAtOnce: true,
-  });
+  // Every start-up request leaves here, at once and before anything is made; none waits on another.
+  // The pieces mounted below take their replies. The conversation list's goes first: the badge
+  // shows whichever of the list's unread total and "message/allMessageCount" comes last, and the
+  // count has always been asked for after the list.
+  const chatFirst = early<ChatList>((ok, fail) => chatList(loginId, ok, fail));
   const network = early<boolean>((ok) =>
     networkTest(
       () => ok(true),
@@ -122,6 +119,11 @@ export function mountHome(place: MountRoot, deps: HomeDeps = {}): Home {
       feedPage('videoRecent', 0, POST_PAGE_SIZE, loginId, ok, fail),
     ),
   };
+  const chatBox = h('section', { id: 'chatContent', class: 'home-tab-content' });
+  const conversations = mountConversationList(chatBox, 'home', {
+    onUnreadTotal: (n) => setUnread(n),
+    first: chatFirst,
+  });
   const root = rootOf(place);
   const postLists = {
     recent: h('div', { class: 'post-list', id: 'postRecent' }),
@@ -142,7 +144,7 @@ export function mountHome(place: MountRoot, deps: HomeDeps = {}): Home {
 
   const contents = {} as Record<Tab, HTMLElement>;
   for (const t of TABS)
-    contents[t] = t === 'chatContent' ? chatBox() : h('section', { id: t, class: 'home-tab-content' });
+    contents[t] = t === 'chatContent' ? chatBox : h('section', { id: t, class: 'home-tab-content' });
   const topBars = {} as Record<Tab, HTMLElement>;
   const bottomButtons: Partial<Record<Tab, HTMLElement>> = {};
 
