@@ -60,10 +60,11 @@ export const LOGIN_STORAGE = {
 async function once(
   browser: Browser,
   url: string,
-  later: readonly string[] = [],
-  full = true,
+  later: readonly string[],
+  full: boolean,
+  init: string,
 ): Promise<{ first: number; spread: number; n: number }> {
-  const { context, page } = await throttledPage(browser, fakeHost(LOGIN_STORAGE));
+  const { context, page } = await throttledPage(browser, init);
   await page.goto(url, { waitUntil: 'load' });
   if (full) await page.waitForTimeout(STARTUP_WINDOW_MS + 300);
   else {
@@ -150,12 +151,15 @@ export async function runStartup(
   page: string,
   rounds: number,
   full = true,
+  /** The shell's script, run before the page's own: the fake host unless told. */
+  init = fakeHost(LOGIN_STORAGE),
 ): Promise<StartupResult> {
   const query = PAGE_QUERY[page];
   const url =
     page === 'blank' ? `${base}/bench/blank.html` : `${base}/${page}.html${query ? `?${query}` : ''}`;
   const runs = [];
-  for (let i = 0; i < rounds; i++) runs.push(await once(browser, url, LATER_BY_DESIGN[page], full));
+  for (let i = 0; i < rounds; i++)
+    runs.push(await once(browser, url, LATER_BY_DESIGN[page] ?? [], full, init));
   return {
     page,
     firstMs: median(runs.map((r) => r.first)),

@@ -131,7 +131,8 @@ export async function runUserPageBench(browser: Browser, rounds = 5): Promise<Ro
     const runs: Run[] = [];
     const blanks: number[] = [];
     for (let i = 0; i < rounds; i++) {
-      blanks.push((await runStartup(browser, front.url, 'blank', 1, false)).firstMs);
+      // The blank page runs the same shell script: its observers cost the same on both.
+      blanks.push((await runStartup(browser, front.url, 'blank', 1, false, INIT)).firstMs);
       runs.push(await once(browser, front.url));
     }
     const first = median(runs.map((r) => r.firstRequest));

@@ -7,7 +7,7 @@ import { actionSheet } from '../core/ui/sheet';
 import { wheelPicker } from '../core/ui/wheel';
 import { setUserField } from './profileApi';
 import { AGES, CONSTELLATIONS, GENDER_TEXT, JOBS, listText, SAVE_FAILED } from './profileLists';
-import { REGIONS, regionIndex } from './regionData';
+import { allRegions, regionIndex } from './regionData';
 import { openTextDialog } from './textDialog';
 import './detailRows.css';
 
@@ -180,9 +180,10 @@ export function mountDetailRows(root: HTMLElement, form: DetailsForm): DetailRow
   }
 
   function pickRegion(): void {
+    const regions = allRegions();
     const wheel = wheelPicker({
-      first: REGIONS.map((p) => p.name),
-      second: (i) => REGIONS[i]?.cities ?? [],
+      first: regions.map((p) => p.name),
+      second: (i) => regions[i]?.cities ?? [],
       onConfirm: (_i, [province = '', city = '']) => {
         const display = `${province} ${city}`;
         if (form === 'new') save('region', display, [['city', display]]);
