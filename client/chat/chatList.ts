@@ -1,7 +1,9 @@
 // The stand-alone conversation list "对话".
-import { base_header, base_ready } from '../core/base';
+import { base_getLoginUserId, base_header, base_ready } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
-import { h, madeOnUse, type MountRoot, pageBody, rootOf } from '../core/dom';
+import { h, type MountRoot, pageBody, rootOf } from '../core/dom';
+import { early } from '../core/early';
+import { chatList, type ChatList } from './chatApi';
 import { mountConversationList } from './conversationList';
 
 export interface ChatListScreen {
@@ -11,10 +13,11 @@ export interface ChatListScreen {
 
 export function mountChatList(root: MountRoot): ChatListScreen {
   // The list is asked for first; the header and rows are built while it travels.
-  const container = madeOnUse(() => h('main', { class: 'chat-list-page' }));
-  const list = mountConversationList(container, 'chatList', { loadAtOnce: true });
+  const first = early<ChatList>((ok, fail) => chatList(base_getLoginUserId(), ok, fail));
+  const container = h('main', { class: 'chat-list-page' });
+  const list = mountConversationList(container, 'chatList', { first });
   const header = base_header('对话', { back: '' });
-  rootOf(root).append(container());
+  rootOf(root).append(container);
   // The host reports new messages: the previews and order change.
   const release = exposeCallbacks({ onMessage: () => list.reload() });
   return {
@@ -22,7 +25,7 @@ export function mountChatList(root: MountRoot): ChatListScreen {
     dispose() {
       release();
       list.dispose();
-      container().remove();
+      container.remove();
       header.remove();
     },
   };

@@ -1,7 +1,7 @@
 // The list of conversations, in its two forms: the chats tab of `home` and the screen `chatList`.
 import { base_closeWaiting, base_getLoginUserId, base_showWaiting, fileUrl, openScreen } from '../core/base';
 import { h, hide, show, rootOf, type MountRoot } from '../core/dom';
-import type { Early, Send } from '../core/early';
+import { takeOr, type Early } from '../core/early';
 import { platform } from '../core/platform';
 import {
   avatarFor,
@@ -35,8 +35,6 @@ export interface ConversationListHooks {
   /** The unread total after a load, and again when re-read after a conversation was opened. */
   onUnreadTotal?: (total: number) => void;
   onLoaded?: () => void;
-  /** Ask for the list at once, before the list's elements are built. */
-  loadAtOnce?: boolean;
   /** The list, asked for by the screen before it built anything: taken as the first load. */
   first?: Early<ChatList>;
 }
@@ -103,7 +101,6 @@ export function mountConversationList(
   let disposed = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   if (hooks.first) reload(false, hooks.first);
-  else if (hooks.loadAtOnce) reload();
 
   const note = h('div', { class: 'conv-empty', style: { display: 'none' } }, '没有找到对话');
   const list = h('ul', { class: `conv-list conv-${form}` });
@@ -113,10 +110,7 @@ export function mountConversationList(
     if (disposed) return;
     const seq = ++loadSeq;
     if (withWaiting) base_showWaiting();
-    const send: Send<ChatList> = sent
-      ? (ok, fail) => sent.take(ok, fail)
-      : (ok, fail) => chatList(loginId, ok, fail);
-    send(
+    takeOr<ChatList>(sent, (ok, fail) => chatList(loginId, ok, fail))(
       (reply) => {
         if (withWaiting) base_closeWaiting();
         if (seq !== loadSeq || disposed) return;

@@ -1,7 +1,7 @@
 // AES-256-GCM encryption of short records (NIST FIPS 197, SP 800-38D), without lookup tables beyond
-// the S-box and a 16-entry GHASH table per key. A record is a few hundred bytes sent once per request: table-driven libraries spend far
-// longer building their tables at load and per key than this spends on the whole record, and that
-// time delays a screen's first request.
+// the S-box and a 16-entry GHASH table per key. A record is a few hundred bytes sent once per
+// request: table-driven libraries spend far longer building their tables at load and per key than
+// this spends on the whole record, and that time delays a screen's first request.
 
 // FIPS 197's S-box, as written there: computing it costs more than a screen's first request may wait.
 // Made on the first encryption, not when the page loads: most pages send nothing encrypted at start,

@@ -73,12 +73,6 @@ export function rootOf(root: MountRoot): HTMLElement {
   return typeof root === 'function' ? root() : root;
 }
 
-/** A root made when a piece first asks for it, the same element every time after. */
-export function madeOnUse(make: () => HTMLElement): () => HTMLElement {
-  let el: HTMLElement | undefined;
-  return () => (el ??= make());
-}
-
 /** Replaces an element's children. */
 export function fill(parent: Element, ...children: (Child | Child[])[]): void {
   parent.replaceChildren();

@@ -46,3 +46,8 @@ export function early<T>(send: Send<T>): Early<T> {
     },
   };
 }
+
+/** How a list asks for a page: by taking the early reply when the screen sent one, else by `send`. */
+export function takeOr<T>(sent: Early<T> | undefined, send: Send<T>): Send<T> {
+  return sent ? (ok, fail) => sent.take(ok, fail) : send;
+}

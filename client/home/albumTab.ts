@@ -4,7 +4,7 @@ import { h } from '../core/dom';
 import { isFemale, same } from '../core/records';
 import { onTap } from '../core/ui/gestures';
 import { albumPage, type AlbumUser } from './homeApi';
-import type { Early } from '../core/early';
+import { takeOr, type Early } from '../core/early';
 import { newPaging, type Pager } from './paging';
 import { authBadge, genderIcon } from './userGrid';
 
@@ -103,9 +103,7 @@ export function mountAlbumTab(container: HTMLElement, opts: AlbumTabOptions): Al
     opts.pager.page<AlbumUser[]>(
       paging,
       offset === 0,
-      sent
-        ? (ok, fail) => sent.take(ok, fail)
-        : (ok, fail) => albumPage(offset, ALBUM_PAGE_SIZE, type, ok, fail),
+      takeOr(sent, (ok, fail) => albumPage(offset, ALBUM_PAGE_SIZE, type, ok, fail)),
       (users) => drawPage(users, offset, clear),
     );
   }

@@ -2,7 +2,7 @@
 // comment box, which are the post feature's pieces.
 import { base_getLoginUserId } from '../core/base';
 import { h } from '../core/dom';
-import type { Early } from '../core/early';
+import { takeOr, type Early } from '../core/early';
 import type { PostListReply } from '../core/records';
 import { mountPostItems } from '../posts/postItem';
 import { feedPage } from '../posts/postsApi';
@@ -80,9 +80,7 @@ export function mountPostFeeds(
     opts.pager.page<PostListReply>(
       paging[list],
       offset === 0,
-      sent
-        ? (ok, fail) => sent.take(ok, fail)
-        : (ok, fail) => feedPage(list, offset, size, loginId, ok, fail),
+      takeOr(sent, (ok, fail) => feedPage(list, offset, size, loginId, ok, fail)),
       (reply) => drawPage(list, reply, offset, clear),
     );
   }

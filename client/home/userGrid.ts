@@ -22,7 +22,7 @@ import { isRecord } from '../core/reply';
 import { platform } from '../core/platform';
 import { onTap } from '../core/ui/gestures';
 import { allTags, allUserPage } from './homeApi';
-import type { Early } from '../core/early';
+import { takeOr, type Early } from '../core/early';
 import { newPaging, type Pager } from './paging';
 
 export type ViewMode = 'card' | 'list';
@@ -287,7 +287,7 @@ export function mountUserGrid(container: HTMLElement, opts: UserGridOptions): Us
     pager.page<User[]>(
       paging,
       offset === 0,
-      sent ? (ok, fail) => sent.take(ok, fail) : (ok, fail) => allUserPage(fields, ok, fail),
+      takeOr(sent, (ok, fail) => allUserPage(fields, ok, fail)),
       (users) => drawPage(users, offset, clear),
     );
   }

@@ -11,7 +11,7 @@ import {
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { animate, h, hide, isShown, setSrc, show } from '../core/dom';
-import type { Early, Send } from '../core/early';
+import { takeOr, type Early } from '../core/early';
 import { platform } from '../core/platform';
 import { longPress, pullToRefresh } from '../core/ui/gestures';
 import { actionSheet } from '../core/ui/sheet';
@@ -362,10 +362,7 @@ export function mountMusicDialog(root: HTMLElement, opts: MusicDialogOptions): M
     const pageOffset = offset;
     const sent = firstPage;
     firstPage = undefined;
-    const send: Send<MusicEntry[]> = sent
-      ? (ok, fail) => sent.take(ok, fail)
-      : (ok, fail) => bgmList(pageKey, pageOffset, PAGE_SIZE, ok, fail);
-    send(
+    takeOr<MusicEntry[]>(sent, (ok, fail) => bgmList(pageKey, pageOffset, PAGE_SIZE, ok, fail))(
       (songs) => {
         if (disposed || seq !== listSeq) return;
         loading = false;
