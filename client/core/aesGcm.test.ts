@@ -1,6 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { aesEncrypt, aesGcmEncrypt, isKeyHex } from './aesGcm';
+import { naughtyStrings } from '../test/testdata';
+import { aesEncrypt, aesGcmEncrypt, isKeyHex, utf8 } from './aesGcm';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const bytes = (h: string) => new Uint8Array(Buffer.from(h, 'hex'));
@@ -45,6 +46,22 @@ describe('aesGcmEncrypt', () => {
   it('refuses keys and IVs of other sizes', () => {
     expect(() => aesGcmEncrypt(new Uint8Array(16), new Uint8Array(12), new Uint8Array(1))).toThrow();
     expect(() => aesGcmEncrypt(new Uint8Array(32), new Uint8Array(16), new Uint8Array(1))).toThrow();
+  });
+});
+
+describe('utf8', () => {
+  it('writes what TextEncoder writes: naughty strings, Chinese, emoji and lone or reversed surrogates', () => {
+    const odd = [
+      '\ud83d',
+      'a\ude00b',
+      '\ude00\ud83d',
+      '\ud83d\ud83d\ude00',
+      'x\udbff',
+      '\u07ff\u0800\uffff',
+      '',
+    ];
+    for (const text of [...naughtyStrings(), '你好，世界', '👍🏽👨‍👩‍👧', ...odd])
+      expect(hex(utf8(text)), JSON.stringify(text)).toBe(hex(new TextEncoder().encode(text)));
   });
 });
 

@@ -32,67 +32,80 @@ function sboxOf(): Uint8Array {
 
 const ROUNDS = 14;
 
-/** The 240 bytes of round keys of a 32-byte key, in byte order. */
-function expandKey(key: Uint8Array): Uint8Array {
+/** The S-box applied to each byte of a word. */
+function subWord(w: number, s: Uint8Array): number {
+  return (
+    ((s[w >>> 24]! << 24) | (s[(w >>> 16) & 0xff]! << 16) | (s[(w >>> 8) & 0xff]! << 8) | s[w & 0xff]!) >>> 0
+  );
+}
+
+/** The 60 round-key words of a 32-byte key, each a column of four bytes, big-endian. */
+function expandKey(key: Uint8Array): Uint32Array {
   if (key.length !== 32) throw new Error('AES-256 needs a 32-byte key');
   const s = sboxOf();
-  const w = new Uint8Array(16 * (ROUNDS + 1));
-  w.set(key);
+  const w = new Uint32Array(4 * (ROUNDS + 1));
+  for (let i = 0; i < 8; i++)
+    w[i] = (key[4 * i]! << 24) | (key[4 * i + 1]! << 16) | (key[4 * i + 2]! << 8) | key[4 * i + 3]!;
   let rcon = 1;
-  for (let i = 32; i < w.length; i += 4) {
-    let t0 = w[i - 4]!;
-    let t1 = w[i - 3]!;
-    let t2 = w[i - 2]!;
-    let t3 = w[i - 1]!;
-    if (i % 32 === 0) {
-      [t0, t1, t2, t3] = [s[t1]! ^ rcon, s[t2]!, s[t3]!, s[t0]!];
+  for (let i = 8; i < w.length; i++) {
+    let x = w[i - 1]!;
+    if (i % 8 === 0) {
+      x = subWord((x << 8) | (x >>> 24), s) ^ (rcon << 24);
       rcon = ((rcon << 1) ^ (rcon & 0x80 ? 0x1b : 0)) & 0xff;
-    } else if (i % 32 === 16) {
-      [t0, t1, t2, t3] = [s[t0]!, s[t1]!, s[t2]!, s[t3]!];
+    } else if (i % 8 === 4) {
+      x = subWord(x, s);
     }
-    w[i] = w[i - 32]! ^ t0;
-    w[i + 1] = w[i - 31]! ^ t1;
-    w[i + 2] = w[i - 30]! ^ t2;
-    w[i + 3] = w[i - 29]! ^ t3;
+    w[i] = w[i - 8]! ^ x;
   }
   return w;
 }
 
-/** ShiftRows as a table: byte i of the new state comes from byte SHIFT[i] (columns of four). */
-const SHIFT = [0, 5, 10, 15, 4, 9, 14, 3, 8, 13, 2, 7, 12, 1, 6, 11];
+/** Doubles each of the four bytes of a word in GF(2^8). */
+const XTIME_LOW = 0x7f7f7f7f;
+const XTIME_CARRY = 0x01010101;
 
-// The state and its next round, kept between blocks.
-const st = new Uint8Array(16);
-const t = new Uint8Array(16);
-
-/** Encrypts one 16-byte block into `out`. */
-function encryptBlock(rk: Uint8Array, input: Uint8Array, out: Uint8Array): void {
+/**
+ * Encrypts one block of four column words into `out`, a word at a time: a round's bytes are
+ * looked up in the S-box with ShiftRows folded into which column each comes from.
+ */
+function encryptBlock(rk: Uint32Array, input: Uint32Array, out: Uint32Array): void {
   const s = sboxOf();
-  for (let i = 0; i < 16; i++) st[i] = input[i]! ^ rk[i]!;
+  let c0 = input[0]! ^ rk[0]!;
+  let c1 = input[1]! ^ rk[1]!;
+  let c2 = input[2]! ^ rk[2]!;
+  let c3 = input[3]! ^ rk[3]!;
   for (let round = 1; round <= ROUNDS; round++) {
-    for (let i = 0; i < 16; i++) t[i] = s[st[SHIFT[i]!]!]!;
+    let u0 =
+      (s[c0 >>> 24]! << 24) | (s[(c1 >>> 16) & 0xff]! << 16) | (s[(c2 >>> 8) & 0xff]! << 8) | s[c3 & 0xff]!;
+    let u1 =
+      (s[c1 >>> 24]! << 24) | (s[(c2 >>> 16) & 0xff]! << 16) | (s[(c3 >>> 8) & 0xff]! << 8) | s[c0 & 0xff]!;
+    let u2 =
+      (s[c2 >>> 24]! << 24) | (s[(c3 >>> 16) & 0xff]! << 16) | (s[(c0 >>> 8) & 0xff]! << 8) | s[c1 & 0xff]!;
+    let u3 =
+      (s[c3 >>> 24]! << 24) | (s[(c0 >>> 16) & 0xff]! << 16) | (s[(c1 >>> 8) & 0xff]! << 8) | s[c2 & 0xff]!;
     if (round < ROUNDS) {
-      for (let c = 0; c < 16; c += 4) {
-        const a0 = t[c]!;
-        const a1 = t[c + 1]!;
-        const a2 = t[c + 2]!;
-        const a3 = t[c + 3]!;
-        const all = a0 ^ a1 ^ a2 ^ a3;
-        // xtime (doubling in GF(2^8)) written out: a call each costs more than the product.
-        let d = a0 ^ a1;
-        t[c] = a0 ^ all ^ ((d << 1) ^ (d & 0x80 ? 0x1b : 0));
-        d = a1 ^ a2;
-        t[c + 1] = a1 ^ all ^ ((d << 1) ^ (d & 0x80 ? 0x1b : 0));
-        d = a2 ^ a3;
-        t[c + 2] = a2 ^ all ^ ((d << 1) ^ (d & 0x80 ? 0x1b : 0));
-        d = a3 ^ a0;
-        t[c + 3] = a3 ^ all ^ ((d << 1) ^ (d & 0x80 ? 0x1b : 0));
-      }
+      // MixColumns a column word at a time: each byte becomes 2a ^ 3b ^ c ^ d of its column from
+      // itself on, that is a ^ (a ^ b ^ c ^ d) ^ 2(a ^ b). Written out: a call each costs more
+      // than the work in code that runs uncompiled.
+      let t = u0 ^ ((u0 << 8) | (u0 >>> 24));
+      u0 ^= t ^ ((t << 16) | (t >>> 16)) ^ ((t & XTIME_LOW) << 1) ^ (((t >>> 7) & XTIME_CARRY) * 0x1b);
+      t = u1 ^ ((u1 << 8) | (u1 >>> 24));
+      u1 ^= t ^ ((t << 16) | (t >>> 16)) ^ ((t & XTIME_LOW) << 1) ^ (((t >>> 7) & XTIME_CARRY) * 0x1b);
+      t = u2 ^ ((u2 << 8) | (u2 >>> 24));
+      u2 ^= t ^ ((t << 16) | (t >>> 16)) ^ ((t & XTIME_LOW) << 1) ^ (((t >>> 7) & XTIME_CARRY) * 0x1b);
+      t = u3 ^ ((u3 << 8) | (u3 >>> 24));
+      u3 ^= t ^ ((t << 16) | (t >>> 16)) ^ ((t & XTIME_LOW) << 1) ^ (((t >>> 7) & XTIME_CARRY) * 0x1b);
     }
-    const k = 16 * round;
-    for (let i = 0; i < 16; i++) st[i] = t[i]! ^ rk[k + i]!;
+    const k = 4 * round;
+    c0 = (u0 ^ rk[k]!) >>> 0;
+    c1 = (u1 ^ rk[k + 1]!) >>> 0;
+    c2 = (u2 ^ rk[k + 2]!) >>> 0;
+    c3 = (u3 ^ rk[k + 3]!) >>> 0;
   }
-  out.set(st);
+  out[0] = c0;
+  out[1] = c1;
+  out[2] = c2;
+  out[3] = c3;
 }
 
 // GHASH four bits at a time (Shoup's method): a 16-entry table of the multiples of H per key, and the
@@ -157,23 +170,30 @@ function gmul(x: Uint32Array, m: Uint32Array): void {
   x[3] = z3;
 }
 
-function words(bytes: Uint8Array, at: number): Uint32Array {
-  const w = new Uint32Array(4);
-  for (let i = 0; i < 16; i++) w[i >>> 2] = (w[i >>> 2]! << 8) | (bytes[at + i] ?? 0);
+/** Bytes at..at+15 as four big-endian words, zeros past the end. */
+function words(bytes: Uint8Array, at: number, w: Uint32Array): Uint32Array {
+  for (let i = 0; i < 4; i++) {
+    const j = at + 4 * i;
+    w[i] =
+      ((bytes[j] ?? 0) << 24) |
+      ((bytes[j + 1] ?? 0) << 16) |
+      ((bytes[j + 2] ?? 0) << 8) |
+      (bytes[j + 3] ?? 0);
+  }
   return w;
 }
 
 // A page encrypts with one key (the login's): its round keys and hash key are made once.
-let lastKey: { key: Uint8Array; rk: Uint8Array; hash: Uint32Array } | undefined;
+let lastKey: { key: Uint8Array; rk: Uint32Array; hash: Uint32Array } | undefined;
 
 /** The round keys and GHASH table of a key. */
-function keyed(key: Uint8Array): { rk: Uint8Array; hash: Uint32Array } {
+function keyed(key: Uint8Array): { rk: Uint32Array; hash: Uint32Array } {
   if (lastKey && lastKey.key.length === key.length && lastKey.key.every((b, i) => b === key[i]))
     return lastKey;
   const rk = expandKey(key);
-  const hBytes = new Uint8Array(16);
-  encryptBlock(rk, new Uint8Array(16), hBytes);
-  lastKey = { key: key.slice(), rk, hash: hashTable(words(hBytes, 0)) };
+  const h = new Uint32Array(4);
+  encryptBlock(rk, h, h);
+  lastKey = { key: key.slice(), rk, hash: hashTable(h) };
   return lastKey;
 }
 
@@ -181,25 +201,24 @@ function keyed(key: Uint8Array): { rk: Uint8Array; hash: Uint32Array } {
 export function aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
   if (iv.length !== 12) throw new Error('GCM here takes a 12-byte IV');
   const { rk, hash } = keyed(key);
-  const counter = new Uint8Array(16);
-  counter.set(iv);
-  counter[15] = 1;
-  const tagMask = new Uint8Array(16);
+  // The counter block: the IV, then a 32-bit count that starts at 1 for the tag's mask.
+  const counter = words(iv, 0, new Uint32Array(4));
+  counter[3] = 1;
+  const tagMask = new Uint32Array(4);
   encryptBlock(rk, counter, tagMask);
 
   const out = new Uint8Array(plain.length + 16);
-  const stream = new Uint8Array(16);
+  const stream = new Uint32Array(4);
+  const block = new Uint32Array(4);
   const x = new Uint32Array(4);
   for (let at = 0; at < plain.length; at += 16) {
-    // inc32: the last four bytes count, wrapping within themselves.
-    for (let i = 15; i >= 12; i--) {
-      counter[i] = (counter[i]! + 1) & 0xff;
-      if (counter[i] !== 0) break;
-    }
+    // inc32: the count wraps within its 32 bits (the typed array does the wrapping).
+    counter[3] = counter[3] + 1;
     encryptBlock(rk, counter, stream);
     const n = Math.min(16, plain.length - at);
-    for (let i = 0; i < n; i++) out[at + i] = plain[at + i]! ^ stream[i]!;
-    const block = words(out.subarray(at, at + n), 0);
+    for (let i = 0; i < n; i++) out[at + i] = plain[at + i]! ^ (stream[i >>> 2]! >>> (24 - 8 * (i & 3)));
+    // Past the record's end `out` holds the tag's bytes, still zeros: the padding GHASH wants.
+    words(out, at, block);
     for (let i = 0; i < 4; i++) x[i] = x[i]! ^ block[i]!;
     gmul(x, hash);
   }
@@ -209,7 +228,7 @@ export function aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array
   x[3] = x[3]! ^ (bits >>> 0);
   gmul(x, hash);
   for (let i = 0; i < 16; i++)
-    out[plain.length + i] = ((x[i >>> 2]! >>> (24 - 8 * (i & 3))) & 0xff) ^ tagMask[i]!;
+    out[plain.length + i] = (x[i >>> 2]! ^ tagMask[i >>> 2]!) >>> (24 - 8 * (i & 3));
   return out;
 }
 
@@ -241,6 +260,44 @@ function hexToBytes(hex: string): Uint8Array {
   return out;
 }
 
+/**
+ * UTF-8 as TextEncoder writes it (a lone surrogate becomes U+FFFD). Its own loop: the first use of
+ * TextEncoder on a page sets up its binding, which costs more than encoding a record.
+ */
+export function utf8(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[n++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      out[n++] = 0xc0 | (c >>> 6);
+      out[n++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        out[n++] = 0xf0 | (c >>> 18);
+        out[n++] = 0x80 | ((c >>> 12) & 0x3f);
+        out[n++] = 0x80 | ((c >>> 6) & 0x3f);
+        out[n++] = 0x80 | (c & 0x3f);
+        continue;
+      }
+      c = 0xfffd;
+    }
+    out[n++] = 0xe0 | (c >>> 12);
+    out[n++] = 0x80 | ((c >>> 6) & 0x3f);
+    out[n++] = 0x80 | (c & 0x3f);
+  }
+  return out.subarray(0, n);
+}
+
 function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -254,7 +311,7 @@ function toBase64(bytes: Uint8Array): string {
 export function aesEncrypt(plainText: string, keyHex: string): string {
   const iv = new Uint8Array(12);
   globalThis.crypto.getRandomValues(iv);
-  const sealed = aesGcmEncrypt(hexToBytes(keyHex), iv, new TextEncoder().encode(plainText));
+  const sealed = aesGcmEncrypt(hexToBytes(keyHex), iv, utf8(plainText));
   const out = new Uint8Array(iv.length + sealed.length);
   out.set(iv, 0);
   out.set(sealed, iv.length);
