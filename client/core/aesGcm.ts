@@ -60,7 +60,8 @@ function expandKey(key: Uint8Array): Uint32Array {
   return w;
 }
 
-/** Doubles each of the four bytes of a word in GF(2^8). */
+// Doubling the four bytes of a word at once in GF(2^8): each byte's low seven bits shifted up, and
+// 0x1b where its top bit was set.
 const XTIME_LOW = 0x7f7f7f7f;
 const XTIME_CARRY = 0x01010101;
 
