@@ -19,3 +19,29 @@ test('a built page starts in a plain browser under its content policy', async ({
   ).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+// The stylesheet comes last in the page; a slow one must still be in before the screen draws.
+for (const name of ['loginSelect', 'about', 'home']) {
+  test(`${name} draws nothing before its stylesheet has loaded`, async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { styledAtFirstDraw: boolean[] }).styledAtFirstDraw = seen;
+      new MutationObserver((_, observer) => {
+        const body = document.body as HTMLElement | null;
+        if (!body || ![...body.children].some((el) => el.tagName !== 'LINK')) return;
+        const sheet = [...document.styleSheets].find((s) => s.href?.includes('/assets/'));
+        seen.push(!!sheet && sheet.cssRules.length > 0);
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.route('**/assets/*.css', async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue();
+    });
+    await page.goto(`/${name}.html`);
+    await page.waitForFunction(() => document.body.children.length > 1);
+    expect(
+      await page.evaluate(() => (window as unknown as { styledAtFirstDraw: boolean[] }).styledAtFirstDraw),
+    ).toEqual([true]);
+  });
+}

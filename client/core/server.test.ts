@@ -78,6 +78,35 @@ describe('post', () => {
     expect(seen).toEqual(['fail']);
   });
 
+  it('times out requests sent together each after its own time, sent later after theirs, and keeps no timer past the last', async () => {
+    vi.useFakeTimers();
+    withServer({
+      'user/balance': fault.hold({}),
+      'user/getUserData': { id: 3 },
+      'common/testnetwork': fault.hold('ok'),
+    });
+    const seen: string[] = [];
+    const track = (name: string) => [() => seen.push(name), () => seen.push(`${name} failed`)] as const;
+    const held = post('user/balance', {}, 'json', ...track('balance'));
+    const answered = post('user/getUserData', {}, 'json', ...track('user'));
+    const network = testNetwork(...track('network'));
+    await answered;
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(seen).toEqual(['user', 'network failed']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const later = post('user/balance', {}, 'json', ...track('later'));
+    await vi.advanceTimersByTimeAsync(10_999);
+    expect(seen).toEqual(['user', 'network failed']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['user', 'network failed', 'balance failed']);
+    await vi.advanceTimersByTimeAsync(18_999);
+    expect(seen).not.toContain('later failed');
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([held, network, later]);
+    expect(seen).toEqual(['user', 'network failed', 'balance failed', 'later failed']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('passes text replies as they are', async () => {
     withServer({ 'user/updateAvatar': 'ok' });
     let got = '';

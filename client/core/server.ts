@@ -62,6 +62,37 @@ function encodeBody(fields: Fields, multipart: boolean): BodyInit {
   return params;
 }
 
+// Requests sent in one go (a screen's start-up sends a dozen) share one timer per time-out: a timer
+// each was work done between one request and the next. The group closes when the sending task ends;
+// its timer goes once every request in it has settled.
+interface TimeoutGroup {
+  due: Set<() => void>;
+  timer: ReturnType<typeof setTimeout>;
+}
+let groups: Map<number, TimeoutGroup> | undefined;
+
+/** Runs `abort` once `ms` have passed, unless the returned function is called first. */
+function abortAfter(ms: number, abort: () => void): () => void {
+  if (!groups) {
+    groups = new Map();
+    queueMicrotask(() => (groups = undefined));
+  }
+  let group = groups.get(ms);
+  if (!group) {
+    const due = new Set<() => void>();
+    group = { due, timer: setTimeout(() => due.forEach((a) => a()), ms) };
+    groups.set(ms, group);
+  }
+  const own = group;
+  own.due.add(abort);
+  return () => {
+    own.due.delete(abort);
+    if (own.due.size > 0) return;
+    clearTimeout(own.timer);
+    if (groups?.get(ms) === own) groups.delete(ms);
+  };
+}
+
 /**
  * Sends a request and hands the reply to `onReply`. On any failure (no connection, time-out, HTTP
  * error, unreadable JSON, or a reply the handler cannot use) the handler's work is not done and only
@@ -77,8 +108,7 @@ export function request(
   options: PostOptions = {},
 ): Promise<void> {
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
-  const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
-  const timer = setTimeout(() => controller?.abort(), timeout);
+  const settled = abortAfter(options.timeout ?? DEFAULT_TIMEOUT_MS, () => controller?.abort());
   const method = options.method ?? 'POST';
   const init: RequestInit = { method, credentials: 'include', signal: controller?.signal };
   if (method === 'POST') init.body = encodeBody(fields, options.multipart ?? false);
@@ -98,7 +128,7 @@ export function request(
     })
     .then(
       (reply) => {
-        clearTimeout(timer);
+        settled();
         try {
           onReply(reply);
         } catch (e) {
@@ -108,7 +138,7 @@ export function request(
         }
       },
       (reason: unknown) => {
-        clearTimeout(timer);
+        settled();
         fail(reason);
       },
     );
