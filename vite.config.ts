@@ -180,10 +180,12 @@ function classicPage(): Plugin {
   };
 }
 
+const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+
 /**
  * The page's stylesheet goes at the end of the body. It still holds the script back until it has
  * loaded, so nothing the screen draws shows unstyled, but it no longer holds back rendering the
- * empty page: the screen's first request leaves about 3 % sooner.
+ * empty page: the screen's first request leaves about 2 % sooner.
  */
 function stylesheetLast(): Plugin {
   return {
@@ -192,11 +194,8 @@ function stylesheetLast(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const sheets = html.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? [];
-        if (sheets.length === 0) return html;
-        let out = html;
-        for (const sheet of sheets) out = out.replace(sheet, '');
-        return out.replace('</body>', `${sheets.map((s) => s.trim()).join('\n')}\n</body>`);
+        const sheets = (html.match(STYLESHEET) ?? []).map((s) => `${s.trim()}\n`).join('');
+        return html.replace(STYLESHEET, '').replace('</body>', `${sheets}</body>`);
       },
     },
   };
