@@ -63,33 +63,40 @@ function encodeBody(fields: Fields, multipart: boolean): BodyInit {
 }
 
 // Requests sent in one go (a screen's start-up sends a dozen) share one timer per time-out: a timer
-// each was work done between one request and the next. The group closes when the sending task ends;
-// its timer goes once every request in it has settled.
+// each was work done between one request and the next. The group closes when the sending task ends,
+// and only then starts its timer (after the requests have left); the timer goes once every request
+// in the group has settled.
 interface TimeoutGroup {
   due: Set<() => void>;
-  timer: ReturnType<typeof setTimeout>;
+  timer?: ReturnType<typeof setTimeout>;
 }
 let groups: Map<number, TimeoutGroup> | undefined;
+
+function closeGroups(): void {
+  const open = groups;
+  groups = undefined;
+  for (const [ms, group] of open ?? []) {
+    const { due } = group;
+    if (due.size > 0) group.timer = setTimeout(() => due.forEach((a) => a()), ms);
+  }
+}
 
 /** Runs `abort` once `ms` have passed, unless the returned function is called first. */
 function abortAfter(ms: number, abort: () => void): () => void {
   if (!groups) {
     groups = new Map();
-    queueMicrotask(() => (groups = undefined));
+    queueMicrotask(closeGroups);
   }
   let group = groups.get(ms);
   if (!group) {
-    const due = new Set<() => void>();
-    group = { due, timer: setTimeout(() => due.forEach((a) => a()), ms) };
+    group = { due: new Set() };
     groups.set(ms, group);
   }
   const own = group;
   own.due.add(abort);
   return () => {
     own.due.delete(abort);
-    if (own.due.size > 0) return;
-    clearTimeout(own.timer);
-    if (groups?.get(ms) === own) groups.delete(ms);
+    if (own.due.size === 0 && own.timer !== undefined) clearTimeout(own.timer);
   };
 }
 
