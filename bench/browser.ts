@@ -45,17 +45,16 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves /bench/* from dist-bench/ and the rest from dist/; /zub/* answers "" after API_REPLY_DELAY_MS. */
-export async function staticServer(): Promise<{ url: string; close: () => Promise<void> }> {
+/** Serves /bench/* from dist-bench/ and the rest from dist/; /zub/* answers "" after `replyDelayMs`. */
+export async function staticServer(
+  replyDelayMs = API_REPLY_DELAY_MS,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/zub/')) {
       req.resume();
       // Replies come late, so that a request sent only after another's reply stands out.
-      setTimeout(
-        () => res.writeHead(200, { 'content-type': 'application/json' }).end(''),
-        API_REPLY_DELAY_MS,
-      );
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end(''), replyDelayMs);
       return;
     }
     const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');

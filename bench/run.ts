@@ -25,9 +25,10 @@ const RATE_BUDGET = 0.5;
  * Pairs of loads (the page's and the blank page's, each ended at its first request) behind each
  * start-up figure, and loads of the user page as the shell opens it. A load's time from navigation
  * varies by several milliseconds with the renderer's own start, about the size of what a page adds
- * to the blank page's; with 15 pairs single rows swung across the budget between runs.
+ * to the blank page's; with 15 pairs single rows swung across the budget between runs, with 35 by
+ * up to 0.05x. The pairs load from a server that answers at once, which takes a third off each load.
  */
-const STARTUP_PAIRS = 35;
+const STARTUP_PAIRS = 51;
 const USER_PAGE_ROUNDS = 25;
 
 const args = new Set(process.argv.slice(2));
@@ -56,6 +57,7 @@ async function main(): Promise<number> {
 
   const browser = await launch();
   const server = await staticServer();
+  const quick = await staticServer(0);
   try {
     const blank = await runStartup(browser, server.url, 'blank', 5);
     rows.push({
@@ -68,7 +70,7 @@ async function main(): Promise<number> {
       ok: Number.isFinite(blank.firstMs),
     });
     for (const s of sizes) {
-      const r = await runStartupBeside(browser, server.url, s.page, STARTUP_PAIRS);
+      const r = await runStartupBeside(browser, server.url, s.page, STARTUP_PAIRS, 5, quick.url);
       const measured = Number.isFinite(r.firstMs);
       const ratio = r.ratio;
       rows.push({
@@ -124,6 +126,7 @@ async function main(): Promise<number> {
     rows.push(...(await callOverlayRows(browser, server.url, 15, 3)));
   } finally {
     await server.close();
+    await quick.close();
     await browser.close();
   }
 

@@ -108,7 +108,9 @@ async function once(
  * `fullRounds` loads of the page that wait out the start-up window. The first-request figure comes
  * from `rounds` pairs of loads that end at the first request, the page's and the blank page's
  * alternating (which goes first too), so that a machine that slows down or speeds up meanwhile moves
- * both alike; the ratio is the median of each pair's own ratio.
+ * both alike; the ratio is the median of each pair's own ratio. Those loads may come from `firstBase`,
+ * a server that answers at once: what comes after the first request does not change its time, and a
+ * load that ends sooner leaves room for more pairs.
  */
 export async function runStartupBeside(
   browser: Browser,
@@ -116,6 +118,7 @@ export async function runStartupBeside(
   page: string,
   rounds: number,
   fullRounds = 5,
+  firstBase = base,
 ): Promise<StartupResult & { blankMs: number; ratio: number }> {
   const loads: StartupResult[] = [];
   for (let i = 0; i < fullRounds; i++) {
@@ -133,9 +136,9 @@ export async function runStartupBeside(
   const first: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const blankFirst = i % 2 === 1;
-    const before = blankFirst ? (await runStartup(browser, base, 'blank', 1, false)).firstMs : NaN;
-    first.push((await runStartup(browser, base, page, 1, false)).firstMs);
-    blank.push(blankFirst ? before : (await runStartup(browser, base, 'blank', 1, false)).firstMs);
+    const before = blankFirst ? (await runStartup(browser, firstBase, 'blank', 1, false)).firstMs : NaN;
+    first.push((await runStartup(browser, firstBase, page, 1, false)).firstMs);
+    blank.push(blankFirst ? before : (await runStartup(browser, firstBase, 'blank', 1, false)).firstMs);
   }
   return {
     ...full,
