@@ -94,6 +94,9 @@ describe('start', () => {
       ]),
     );
     expect(m.server.requests.some((r) => r.url.includes('common/testnetwork?'))).toBe(true);
+    // Sent once each, by the page before it mounts the screen, and not again by the screen.
+    expect(m.server.requests).toHaveLength(12);
+    expect(new Set(first).size).toBe(first.length);
     const grid = gridRequests(m)[0]!;
     expect(grid.order).toEqual([
       'status',
