@@ -6,7 +6,7 @@ import { base_getLoginUserId, base_toast } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import type { GiftKind } from '../core/records';
 import { mountPayDialog, type PayDialog as WalletPayDialog } from '../wallet/payDialog';
-import { mountGiftPanel } from './giftPanel';
+import { mountGiftPanel, type OverlayStartup } from './giftPanel';
 import { addUserGift } from './giftsApi';
 
 export const RETRY_AFTER_PAY_MS = 2000;
@@ -16,6 +16,8 @@ export type PayDialog = Pick<WalletPayDialog, 'open' | 'close'> & Partial<Pick<W
 
 export interface GiftViewDeps {
   receiverId: string;
+  /** The panel's start-up requests, when the page sent them before mounting the screen. */
+  first?: OverlayStartup;
   payDialog?: (root: HTMLElement) => PayDialog;
 }
 
@@ -37,6 +39,7 @@ export function mountGiftView(root: MountRoot, deps: GiftViewDeps): { dispose():
   const panel = mountGiftPanel(root, {
     place: 'giftView',
     receiverId: deps.receiverId,
+    first: deps.first,
     onSent: (gift) => effects(gift.giftId),
     onInsufficient: (gift) => {
       remembered = gift;

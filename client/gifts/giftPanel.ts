@@ -16,6 +16,7 @@
 // conversation's bubble, the host's effects, live messages) is the caller's, through `onSent`.
 import { base_alert, base_getLoginUserId, base_playSoundEffect, base_toast } from '../core/base';
 import { callHost } from '../core/bridge';
+import { early, takeOr, type Early } from '../core/early';
 import { animate, fadeIn, h, hide, isShown, show, rootOf, type MountRoot } from '../core/dom';
 import { oneAtATime } from '../core/once';
 import { GIFTS, type GiftCount, type GiftKind } from '../core/records';
@@ -38,7 +39,19 @@ export interface GiftPanelOptions {
   onBalance?: (balance: string) => void;
   /** The pack as last loaded. */
   onPack?: (pack: GiftCount[]) => void;
+  /** The overlay's first pack and balance, when the page sent them before mounting the panel. */
+  first?: OverlayStartup;
 }
+
+/** The overlay's start-up requests: the login user's pack and balance. */
+export function sendOverlayStartup() {
+  return {
+    pack: early<GiftCount[]>((ok, fail) => userGiftPack(base_getLoginUserId(), ok, fail)),
+    balance: early<string>((ok, fail) => balance(ok, fail)),
+  };
+}
+
+export type OverlayStartup = ReturnType<typeof sendOverlayStartup>;
 
 /** A pack entry sent: its id and what the place's name table calls it. */
 export interface PackGift {
@@ -58,6 +71,9 @@ export interface GiftPanelHandle {
   dispose(): void;
 }
 
+// A failed load of the pack or the balance leaves the panel as it was.
+const ignoreFailure = () => undefined;
+
 export const PANEL_SLIDE_MS = 300;
 export const PANEL_OFFSET_PX = 300;
 export const TAB_FADE_MS = 100;
@@ -72,8 +88,9 @@ export function mountGiftPanel(root: MountRoot, opts: GiftPanelOptions): GiftPan
   const sending = oneAtATime();
   // The overlay's pack and balance are asked for before the panel is built: the replies find it built.
   if (overlay) {
-    refreshPack();
-    loadBalance();
+    const first = opts.first ?? sendOverlayStartup();
+    refreshPack(first.pack);
+    loadBalance(first.balance);
   }
 
   const balanceEl = h('span', { class: 'gp-balance' });
@@ -149,25 +166,25 @@ export function mountGiftPanel(root: MountRoot, opts: GiftPanelOptions): GiftPan
     opts.onPack?.(entries);
   }
 
-  function refreshPack(): void {
+  function refreshPack(sent?: Early<GiftCount[]>): void {
     const seq = ++packSeq;
-    userGiftPack(base_getLoginUserId(), (entries) => {
+    takeOr(sent, (ok, fail) => userGiftPack(base_getLoginUserId(), ok, fail))((entries) => {
       // Only the newest load draws: an older reply must not bring back a count already spent.
       if (disposed || seq !== packSeq) return;
       drawPack(entries);
-    });
+    }, ignoreFailure);
   }
 
   function setBalance(balance: string): void {
     balanceEl.textContent = balance;
   }
 
-  function loadBalance(): void {
-    balance((text) => {
+  function loadBalance(sent?: Early<string>): void {
+    takeOr(sent, (ok, fail) => balance(ok, fail))((text) => {
       if (disposed) return;
       setBalance(text);
       opts.onBalance?.(text);
-    });
+    }, ignoreFailure);
   }
 
   function sent(gift: GiftKind | PackGift, fromPack: boolean): void {
@@ -299,8 +316,8 @@ export function mountGiftPanel(root: MountRoot, opts: GiftPanelOptions): GiftPan
     close: () => close(false),
     hideNow,
     isOpen: () => open,
-    refreshPack,
-    loadBalance,
+    refreshPack: () => refreshPack(),
+    loadBalance: () => loadBalance(),
     setBalance,
     dispose() {
       disposed = true;
