@@ -2,8 +2,8 @@
 // call or watch the live broadcast. The shell starts it by `reloadInit`; elsewhere it starts itself.
 import { base_ready } from '../core/base';
 import { pageBody } from '../core/dom';
-import { mountUserPage } from './userPageView';
+import { mountUserPage, sendUserPageRequests, startUserId } from './userPageView';
 
 base_ready(() => {
-  mountUserPage(pageBody);
+  mountUserPage(pageBody, { first: sendUserPageRequests(startUserId()) });
 });

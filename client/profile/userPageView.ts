@@ -10,6 +10,7 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
+import { early } from '../core/early';
 import { animate, fill, h, hide, setText, show, rootOf, type MountRoot } from '../core/dom';
 import { platform } from '../core/platform';
 import {
@@ -97,7 +98,42 @@ function genderIcons(): { female: HTMLImageElement; male: HTMLImageElement } {
   };
 }
 
-export function mountUserPage(place: MountRoot): UserPageHandle {
+/** The user the page opens with: from the query, read as the platform reads it. */
+export function startUserId(): string {
+  return platform().kind === 'runtime'
+    ? userIdFromRuntimeQuery(window.location.search)
+    : userIdFromAddress(window.location.search);
+}
+
+/** The requests of one run of the page, for `userId`; each part takes its reply. */
+export function sendUserPageRequests(userId: string) {
+  const loginId = base_getLoginUserId();
+  const own = loginId !== '' && loginId === userId;
+  return {
+    userId,
+    loginId,
+    following:
+      !own && loginId ? early<boolean>((ok, fail) => api.ifFollow(loginId, userId, ok, fail)) : undefined,
+    user: early<User>((ok, fail) => api.userDataAndAlbum(userId, ok, fail)),
+    posts: early<[number, number]>((ok, fail) => api.postCount(userId, (p, v) => ok([p, v]), fail)),
+    follows: early<number>((ok, fail) => api.followCount(userId, ok, fail)),
+    fans: early<number>((ok, fail) => api.followerCount(userId, ok, fail)),
+    gifts: early<GiftCount[]>((ok, fail) => api.userGiftTotal(userId, ok, fail)),
+    balance: loginId ? early<string>((ok, fail) => balance(ok, fail)) : undefined,
+  };
+}
+
+export type UserPageRequests = ReturnType<typeof sendUserPageRequests>;
+
+export interface UserPageDeps {
+  /**
+   * The first run's requests, sent by the page before it mounts the screen, from a short chain of
+   * calls (see HomeDeps.startup); used when they are for the user the page opens with.
+   */
+  first?: UserPageRequests;
+}
+
+export function mountUserPage(place: MountRoot, deps: UserPageDeps = {}): UserPageHandle {
   let shownId = '';
   let loginId = '';
   let own = false;
@@ -109,10 +145,13 @@ export function mountUserPage(place: MountRoot): UserPageHandle {
   const later = pending.later;
 
   // The first requests leave before the page is built: their replies find it built.
+  const firstId = startUserId();
+  const sentFirst = deps.first;
   begin(
-    platform().kind === 'runtime'
-      ? userIdFromRuntimeQuery(window.location.search)
-      : userIdFromAddress(window.location.search),
+    firstId,
+    sentFirst && sentFirst.userId === firstId && sentFirst.loginId === base_getLoginUserId()
+      ? sentFirst
+      : undefined,
   );
 
   // ---- layout
@@ -467,7 +506,7 @@ export function mountUserPage(place: MountRoot): UserPageHandle {
   // ---- start
 
   /** A run: the state of the shown user and its requests, sent before anything is drawn. */
-  function begin(userId: string): void {
+  function begin(userId: string, sent = sendUserPageRequests(userId)): void {
     const seq = ++run;
     const current =
       <A extends unknown[]>(fn: (...a: A) => void) =>
@@ -475,28 +514,21 @@ export function mountUserPage(place: MountRoot): UserPageHandle {
         if (seq === run) fn(...a);
       };
     shownId = userId;
-    loginId = base_getLoginUserId();
+    loginId = sent.loginId;
     own = loginId !== '' && loginId === shownId;
     record = undefined;
-    if (!own && loginId) api.ifFollow(loginId, shownId, current(setFollowed));
-    api.userDataAndAlbum(shownId, current(drawUser));
-    api.postCount(
-      shownId,
-      current((posts, videos) => {
+    sent.following?.take(current(setFollowed));
+    sent.user.take(current(drawUser));
+    sent.posts.take(
+      current(([posts, videos]) => {
         setText(postCountEl, posts);
         setText(videoCountEl, videos);
       }),
     );
-    api.followCount(
-      shownId,
-      current((n) => setText(followsLine, n)),
-    );
-    api.followerCount(
-      shownId,
-      current((n) => setText(fansLine, n)),
-    );
-    api.userGiftTotal(shownId, current(drawGifts));
-    if (loginId) balance(current((text) => recharge.setBalance(text)));
+    sent.follows.take(current((n) => setText(followsLine, n)));
+    sent.fans.take(current((n) => setText(fansLine, n)));
+    sent.gifts.take(current(drawGifts));
+    sent.balance?.take(current((text) => recharge.setBalance(text)));
   }
 
   /** The parts of a run that need the page: buttons by who is shown, the call request, permission. */
