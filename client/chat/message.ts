@@ -6,7 +6,7 @@ import { onTap } from '../core/ui/gestures';
 import { mountConversationGifts } from '../gifts/conversationGifts';
 import { mountRechargeSheet, type RechargeSheet } from '../wallet/rechargeSheet';
 import { balance } from '../wallet/walletApi';
-import { mountConversation, type ConversationHandle } from './messageView';
+import { mountConversation, sendConversationStartup, type ConversationHandle } from './messageView';
 
 /** The voice and video buttons: the call request with its balance gate, opening the recharge sheet. */
 function mountCallButtons(conversation: ConversationHandle, recharge: RechargeSheet): void {
@@ -22,10 +22,14 @@ function mountCallButtons(conversation: ConversationHandle, recharge: RechargeSh
 }
 
 base_ready(() => {
+  const peerId = idFromQuery();
+  const loginId = base_getLoginUserId();
+  const first = sendConversationStartup(peerId, loginId);
   const conversation = mountConversation(pageBody, {
-    peerId: idFromQuery(),
-    loginId: base_getLoginUserId(),
+    peerId,
+    loginId,
     loginName: base_getLoginUserName(),
+    first,
     // The balance leaves with the conversation's requests; its reply fills the sheet and the panel.
     alsoAtStart: () =>
       balance((text) => {

@@ -3,6 +3,7 @@
 import { base_header, base_toast, fileUrl, openScreen } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
 import { h, isHttpUrl, navigate, setSrc, rootOf, type MountRoot } from '../core/dom';
+import { early } from '../core/early';
 import { platform } from '../core/platform';
 import {
   DEFAULT_AVATAR_FEMALE,
@@ -23,12 +24,29 @@ import { pinToEnd } from './endPin';
 import { createVoicePlayer } from './voicePlayer';
 import './message.css';
 
+/** The conversation's start-up requests: the peer and the messages so far. */
+export function sendConversationStartup(peerId: string, loginId: string) {
+  return {
+    peerId,
+    loginId,
+    peer: early<User>((ok, fail) => conversationPeer(peerId, ok, fail)),
+    list: early<Message[]>((ok, fail) => messageList(loginId, peerId, ok, fail)),
+  };
+}
+
+export type ConversationStartup = ReturnType<typeof sendConversationStartup>;
+
 export interface ConversationDeps {
   peerId: string;
   loginId: string;
   loginName: string;
   /** The screen's own start-up requests, sent right after the conversation's, before any view. */
   alsoAtStart?: () => void;
+  /**
+   * The conversation's start-up requests, sent by the page before it mounts the screen, from a
+   * short chain of calls (see HomeDeps.startup); used when they are for this peer and login.
+   */
+  first?: ConversationStartup;
 }
 
 export interface ConversationHandle {
@@ -93,12 +111,15 @@ export function mountConversation(place: MountRoot, deps: ConversationDeps): Con
   let disposed = false;
 
   // Both start-up requests leave at once, before the view is built: their replies draw into it.
-  conversationPeer(peerId, (user) => {
+  const first = deps.first;
+  const sent =
+    first && first.peerId === peerId && first.loginId === loginId
+      ? first
+      : sendConversationStartup(peerId, loginId);
+  sent.peer.take((user) => {
     if (!disposed) drawHeader(user);
   });
-  messageList(
-    loginId,
-    peerId,
+  sent.list.take(
     (messages) => {
       if (disposed) return;
       drawHistory(messages);
