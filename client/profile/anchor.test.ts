@@ -56,6 +56,8 @@ describe('anchor', () => {
     expect(m.host.callsOf('setImagePickerLimitJS')).toEqual([[6]]);
     expect(m.server.last('user/getUserData')?.query).toEqual({ userId: '7' });
     expect(m.server.last('user/anchorMobile')?.record).toEqual({ userId: '7' });
+    // Each once: the page sends them before it mounts the screen, which takes them over.
+    expect(m.server.paths()).toEqual(['user/getUserData', 'user/anchorMobile']);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost } from '../core/bridge';
+import { early } from '../core/early';
 import { h, hide, type MountRoot, pageBody, rootOf, setSrc, setText, show } from '../core/dom';
 import { same, type User } from '../core/records';
 import { openFileChooser } from './imagePick';
@@ -76,7 +77,26 @@ function stillOfVideo(file: File): Promise<File> {
   }).then((f) => new File([f], THUMBNAIL_NAME, { type: 'image/jpeg' }));
 }
 
-export function mountAnchor(root: MountRoot): Anchor {
+/** The screen's requests of one start: the login user's record and the phone number given before. */
+export function sendAnchorStartup(loginId: string) {
+  return {
+    loginId,
+    user: early<User>((ok, fail) => api.ownUserData(loginId, ok, fail)),
+    mobile: early<string>((ok, fail) => api.anchorMobile(ok, fail)),
+  };
+}
+
+export type AnchorStartup = ReturnType<typeof sendAnchorStartup>;
+
+export interface AnchorDeps {
+  /**
+   * The first start's requests, sent by the page before it mounts the screen, from a short chain of
+   * calls (see HomeDeps.startup); used when they are for the login user.
+   */
+  first?: AnchorStartup;
+}
+
+export function mountAnchor(root: MountRoot, deps: AnchorDeps = {}): Anchor {
   const loginId = base_getLoginUserId();
   let videoSet = false;
   let phoneSet = false;
@@ -87,7 +107,7 @@ export function mountAnchor(root: MountRoot): Anchor {
   const pending = timers();
   const later = pending.later;
   // The record and the phone number are asked for before the page is built: the replies find it built.
-  start();
+  start(deps.first?.loginId === loginId ? deps.first : undefined);
 
   const liveButton = h(
     'button',
@@ -200,11 +220,11 @@ export function mountAnchor(root: MountRoot): Anchor {
     }
   }
 
-  function start(): void {
+  function start(sent = sendAnchorStartup(loginId)): void {
     videoSet = false;
     phoneSet = false;
-    api.ownUserData(loginId, drawUser);
-    api.anchorMobile((mobile) => {
+    sent.user.take(drawUser);
+    sent.mobile.take((mobile) => {
       if (mobile !== '') {
         setText(numberLine, `手机号码: ${mobile}`);
         show(numberLine);
@@ -347,6 +367,6 @@ export function mountAnchor(root: MountRoot): Anchor {
 
 base_ready(() => {
   // The header after the screen: the first requests leave first.
-  mountAnchor(pageBody);
+  mountAnchor(pageBody, { first: sendAnchorStartup(base_getLoginUserId()) });
   base_header('主播', { back: '' });
 });
