@@ -10,10 +10,10 @@ import {
 import { exposeCallbacks } from '../core/bridge';
 import { h, type MountRoot, pageBody } from '../core/dom';
 import { withdrawToAlipay } from './withdrawApi';
-import { mountWithdrawForm } from './withdrawForm';
+import { mountWithdrawForm, sendWithdrawFormStartup, type WithdrawFormStartup } from './withdrawForm';
 import './withdraw.css';
 
-export function mountWithdraw(root: MountRoot): { dispose(): void } {
+export function mountWithdraw(root: MountRoot, first?: WithdrawFormStartup): { dispose(): void } {
   // Built by the form once its start-up requests have left.
   let account!: HTMLInputElement;
   let name!: HTMLInputElement;
@@ -38,6 +38,7 @@ export function mountWithdraw(root: MountRoot): { dispose(): void } {
   }
 
   const form = mountWithdrawForm(root, {
+    first,
     loginId: base_getLoginUserId(),
     rows: accountRows,
     check() {
@@ -64,6 +65,6 @@ export function mountWithdraw(root: MountRoot): { dispose(): void } {
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountWithdraw(pageBody);
+  mountWithdraw(pageBody, sendWithdrawFormStartup());
   base_header('提现到支付宝', { back: '' });
 });

@@ -1,6 +1,7 @@
 // What both withdrawal screens share: the profit note, the phone line, the SMS code with its button,
 // and the withdrawal request with its answer.
 import { base_alert, base_closeWaiting, base_showWaiting, goBack, openScreen } from '../core/base';
+import { early } from '../core/early';
 import { onTap } from '../core/ui/gestures';
 import { h, rootOf, type MountRoot } from '../core/dom';
 import { oneAtATime } from '../core/once';
@@ -16,8 +17,23 @@ export const CODE_ANSWER_TEXT: Record<CodeAnswer, string> = {
   other: '请等待60秒后发送',
 };
 
+/** The form's start-up requests: the profit and the verified phone number. */
+export function sendWithdrawFormStartup() {
+  return {
+    profit: early<string>((ok, fail) => profit(ok, fail)),
+    mobile: early<string>((ok, fail) => anchorMobile(ok, fail)),
+  };
+}
+
+export type WithdrawFormStartup = ReturnType<typeof sendWithdrawFormStartup>;
+
 export interface WithdrawFormOptions {
   loginId: string;
+  /**
+   * The form's start-up requests, sent by the page before it mounts the screen, from a short chain
+   * of calls (see HomeDeps.startup).
+   */
+  first?: WithdrawFormStartup;
   /** The screen's own start-up requests, sent right after the form's, before the form is built. */
   alsoAtStart?: () => void;
   /**
@@ -49,7 +65,7 @@ export function mountWithdrawForm(root: MountRoot, opts: WithdrawFormOptions): W
   const codeGate = oneAtATime();
   const sendGate = oneAtATime();
   // The profit and the phone number are asked for before the form is built: the replies find it built.
-  reload();
+  reload(opts.first);
   opts.alsoAtStart?.();
   const profitText = h('span', { id: 'profit', class: 'wd-profit' });
   const phone = h('span', { id: 'mobileNo' });
@@ -143,17 +159,17 @@ export function mountWithdrawForm(root: MountRoot, opts: WithdrawFormOptions): W
   );
   rootOf(root).append(page);
 
-  function reload(): void {
-    profit((yuan) => {
+  function reload(sent = sendWithdrawFormStartup()): void {
+    sent.profit.take((yuan) => {
       if (alive) profitText.textContent = yuan;
     });
-    anchorMobile((mobile) => {
+    sent.mobile.take((mobile) => {
       if (alive && mobile !== '') phone.textContent = mobile;
     });
   }
 
   return {
-    reload,
+    reload: () => reload(),
     dispose() {
       alive = false;
       page.remove();

@@ -3,12 +3,12 @@ import { base_getLoginUserId, base_header, base_ready, fileUrl } from '../core/b
 import { exposeCallbacks } from '../core/bridge';
 import { h, hide, type MountRoot, pageBody, setSrc, show } from '../core/dom';
 import { withdrawToWechat, wxInfo } from './withdrawApi';
-import { mountWithdrawForm } from './withdrawForm';
+import { mountWithdrawForm, sendWithdrawFormStartup, type WithdrawFormStartup } from './withdrawForm';
 import './withdraw.css';
 
 export const NOT_WECHAT_TEXT = '非微信登录用户，不能提现到微信';
 
-export function mountWxWithdraw(root: MountRoot): { dispose(): void } {
+export function mountWxWithdraw(root: MountRoot, first?: WithdrawFormStartup): { dispose(): void } {
   const loginId = base_getLoginUserId();
   let alive = true;
   // Built by the form once its start-up requests have left; the replies come later.
@@ -40,6 +40,7 @@ export function mountWxWithdraw(root: MountRoot): { dispose(): void } {
   }
 
   const form = mountWithdrawForm(root, {
+    first,
     loginId,
     rows: identityRow,
     check: () => true,
@@ -63,6 +64,6 @@ export function mountWxWithdraw(root: MountRoot): { dispose(): void } {
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountWxWithdraw(pageBody);
+  mountWxWithdraw(pageBody, sendWithdrawFormStartup());
   base_header('提现到微信钱包', { back: '' });
 });
