@@ -1,6 +1,7 @@
 // Profit: what is left to withdraw, today's and all earnings, and the ways to withdraw.
 import { base_getLoginUserId, base_header, base_ready, openScreen } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
+import { early } from '../core/early';
 import { onTap } from '../core/ui/gestures';
 import { h, type MountRoot, pageBody, rootOf } from '../core/dom';
 import { allProfit, profit, todayProfit } from './withdrawApi';
@@ -11,11 +12,27 @@ export function oneDecimal(yuan: number): string {
   return yuan.toFixed(1);
 }
 
-export function mountProfit(root: MountRoot): { dispose(): void } {
+/** The three figures' requests, for the login user. */
+export function sendProfitStartup(loginId: string) {
+  return {
+    loginId,
+    remaining: early<string>((ok, fail) => profit(ok, fail)),
+    today: early<number>((ok, fail) => todayProfit(loginId, ok, fail)),
+    all: early<number>((ok, fail) => allProfit(loginId, ok, fail)),
+  };
+}
+
+export type ProfitStartup = ReturnType<typeof sendProfitStartup>;
+
+/**
+ * `first`: the figures' requests, sent by the page before it mounts the screen, from a short chain of
+ * calls (see HomeDeps.startup); used when they are for the login user.
+ */
+export function mountProfit(root: MountRoot, first?: ProfitStartup): { dispose(): void } {
   const loginId = base_getLoginUserId();
   let alive = true;
   // The figures are asked for before the page is built: the replies find it built.
-  load();
+  load(first?.loginId === loginId ? first : undefined);
   const remaining = h('div', { id: 'profit', class: 'pf-remaining' });
   const today = h('span', { id: 'todayProfit', class: 'pf-figure' }, '0.0');
   const all = h('span', { id: 'allProfit', class: 'pf-figure' }, '0.0');
@@ -58,18 +75,18 @@ export function mountProfit(root: MountRoot): { dispose(): void } {
   );
   rootOf(root).append(page);
 
-  function load(): void {
-    profit((yuan) => {
+  function load(sent = sendProfitStartup(loginId)): void {
+    sent.remaining.take((yuan) => {
       if (alive) remaining.textContent = yuan;
     });
-    todayProfit(loginId, (yuan) => {
+    sent.today.take((yuan) => {
       if (alive) today.textContent = oneDecimal(yuan);
     });
-    allProfit(loginId, (yuan) => {
+    sent.all.take((yuan) => {
       if (alive) all.textContent = oneDecimal(yuan);
     });
   }
-  const release = exposeCallbacks({ reloadData: load });
+  const release = exposeCallbacks({ reloadData: () => load() });
   return {
     dispose() {
       alive = false;
@@ -81,6 +98,6 @@ export function mountProfit(root: MountRoot): { dispose(): void } {
 
 base_ready(() => {
   // The header after the screen: the start-up requests leave first.
-  mountProfit(pageBody);
+  mountProfit(pageBody, sendProfitStartup(base_getLoginUserId()));
   base_header('收益', { back: false });
 });
