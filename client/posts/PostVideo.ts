@@ -1,8 +1,8 @@
 // The screen `PostVideo`: a user's video posts as full post items.
 import { base_ready } from '../core/base';
 import { pageBody } from '../core/dom';
-import { mountUserPosts } from './userPosts';
+import { mountUserPosts, sendUserPostsStartup } from './userPosts';
 
 base_ready(() => {
-  mountUserPosts(pageBody, 'PostVideo');
+  mountUserPosts(pageBody, 'PostVideo', sendUserPostsStartup('PostVideo'));
 });

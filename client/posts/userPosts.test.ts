@@ -83,6 +83,9 @@ describe('owner rules', () => {
   ] as const)('%s loads first with the waiting indicator: %s', async (screen, waiting) => {
     const m = await open(screen, '', [videoPost(1, 7)]);
     expect(m.host.names().includes('showProgress')).toBe(waiting);
+    expect(m.host.names().includes('hideProgress')).toBe(waiting);
+    // Once: the page sends it before it mounts the screen, which takes it over.
+    expect(m.server.to('post/getPostData')).toHaveLength(1);
   });
 
   it('videoPost shows the author’s avatarLocation only', async () => {

@@ -10,6 +10,8 @@ import {
   queryParam,
 } from '../core/base';
 import { h, hide, show, rootOf, type MountRoot } from '../core/dom';
+import { early, takeOr, type Early } from '../core/early';
+import type { PostListReply } from '../core/records';
 import { onTap, pullToRefresh } from '../core/ui/gestures';
 import { createFullScreenViewer } from '../profile/fullScreenViewer';
 import { mountPostItems, type PostItems } from './postItem';
@@ -67,7 +69,31 @@ export interface UserPosts {
   dispose(): void;
 }
 
-export function mountUserPosts(place: MountRoot, screen: UserPostsScreen): UserPosts {
+/** The screen's first list request (under the waiting indicator where the screen shows one). */
+export function sendUserPostsStartup(screen: UserPostsScreen) {
+  const rules = USER_POSTS_RULES[screen];
+  const loginId = base_getLoginUserId();
+  const userId = shownUserId(queryParam('userId'), loginId);
+  if (rules.firstLoadWaiting) base_showWaiting();
+  return {
+    screen,
+    loginId,
+    userId,
+    list: early<PostListReply>((ok, fail) => userPosts(userId, rules.videoOnly, ok, fail)),
+  };
+}
+
+export type UserPostsStartup = ReturnType<typeof sendUserPostsStartup>;
+
+/**
+ * `first`: the first list request, sent by the page before it mounts the screen, from a short chain
+ * of calls (see HomeDeps.startup); used when it is for this screen, user and login.
+ */
+export function mountUserPosts(
+  place: MountRoot,
+  screen: UserPostsScreen,
+  first?: UserPostsStartup,
+): UserPosts {
   const rules = USER_POSTS_RULES[screen];
   const loginId = base_getLoginUserId();
   const userId = shownUserId(queryParam('userId'), loginId);
@@ -76,7 +102,11 @@ export function mountUserPosts(place: MountRoot, screen: UserPostsScreen): UserP
   let disposed = false;
   const releases: (() => void)[] = [];
   // The list's request leaves before the view is built: its reply draws into the view built meanwhile.
-  loadPost(rules.firstLoadWaiting);
+  const sent =
+    first && first.screen === screen && first.loginId === loginId && first.userId === userId
+      ? first.list
+      : undefined;
+  loadPost(rules.firstLoadWaiting, sent);
 
   const header = base_header(rules.title, { back: '' });
   const list = h('div', { class: 'post-list user-post-list' });
@@ -126,12 +156,11 @@ export function mountUserPosts(place: MountRoot, screen: UserPostsScreen): UserP
     }),
   );
 
-  function loadPost(waiting: boolean): void {
+  function loadPost(waiting: boolean, sent?: Early<PostListReply>): void {
     const seq = ++loadSeq;
-    if (waiting) base_showWaiting();
-    userPosts(
-      userId,
-      rules.videoOnly,
+    // A list sent ahead was sent under the indicator already.
+    if (waiting && !sent) base_showWaiting();
+    takeOr(sent, (ok, fail) => userPosts(userId, rules.videoOnly, ok, fail))(
       ({ posts, users }) => {
         if (disposed || seq !== loadSeq) return;
         list.replaceChildren();

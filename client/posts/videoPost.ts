@@ -1,8 +1,8 @@
 // The screen `videoPost`: a user's video posts as full post items.
 import { base_ready } from '../core/base';
 import { pageBody } from '../core/dom';
-import { mountUserPosts } from './userPosts';
+import { mountUserPosts, sendUserPostsStartup } from './userPosts';
 
 base_ready(() => {
-  mountUserPosts(pageBody, 'videoPost');
+  mountUserPosts(pageBody, 'videoPost', sendUserPostsStartup('videoPost'));
 });
