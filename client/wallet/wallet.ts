@@ -1,8 +1,8 @@
 // The wallet: balance and recharge.
 import { base_ready } from '../core/base';
 import { pageBody } from '../core/dom';
-import { mountWallet } from './walletView';
+import { mountWallet, sendWalletStartup } from './walletView';
 
 base_ready(() => {
-  mountWallet(pageBody);
+  mountWallet(pageBody, sendWalletStartup());
 });

@@ -4,6 +4,7 @@
 // credit a payment late); `reloadData` reads it once. The payment callbacks do nothing here.
 import { base_header } from '../core/base';
 import { exposeCallbacks } from '../core/bridge';
+import { early, type Early } from '../core/early';
 import { h, rootOf, type MountRoot } from '../core/dom';
 import { onTap } from '../core/ui/gestures';
 import { CHAT_OPTIONS, mountChannelChoice, mountOptionList, payOrder } from './recharge';
@@ -17,11 +18,20 @@ export interface Wallet {
   dispose(): void;
 }
 
-export function mountWallet(root: MountRoot): Wallet {
+/** The wallet's start-up request: the balance. */
+export function sendWalletStartup(): Early<string> {
+  return early<string>((ok, fail) => balance(ok, fail));
+}
+
+/**
+ * `first`: the balance, asked for by the page before it mounts the screen, from a short chain of
+ * calls (see HomeDeps.startup).
+ */
+export function mountWallet(root: MountRoot, first?: Early<string>): Wallet {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
   // The balance is asked for before the page is built: the reply finds it built.
-  readBalance();
+  readBalance(first);
   base_header('钱包', { back: '' });
   const amount = h('div', { class: 'wallet-balance' });
   const page = h(
@@ -36,8 +46,8 @@ export function mountWallet(root: MountRoot): Wallet {
   const channels = mountChannelChoice(page, 'wallet');
   rootOf(root).append(page);
 
-  function readBalance(): void {
-    balance((text) => {
+  function readBalance(sent = sendWalletStartup()): void {
+    sent.take((text) => {
       if (!disposed) amount.textContent = text;
     });
   }
@@ -58,7 +68,7 @@ export function mountWallet(root: MountRoot): Wallet {
     onPlaySuccess: () => undefined,
     onPlayError: () => undefined,
     reloadBalance,
-    reloadData: readBalance,
+    reloadData: () => readBalance(),
   });
 
   return {
