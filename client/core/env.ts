@@ -102,7 +102,7 @@ export function base_getLoginUserName(): string {
 
 /** Everything after the first "=" of the query, decoded: the id a screen is opened for (`?userId=12`). */
 export function idFromQuery(search: string = window.location.search): string {
-  const q = search.replace(/^\?/, '');
+  const q = search.startsWith('?') ? search.slice(1) : search;
   const at = q.indexOf('=');
   const raw = at < 0 ? '' : q.slice(at + 1);
   try {

@@ -49,7 +49,9 @@ function entries(fields: Fields): [string, FieldValue][] {
 
 function encodeBody(fields: Fields, multipart: boolean): BodyInit {
   const list = entries(fields).filter(([, v]) => v !== undefined && v !== null);
-  if (multipart || list.some(([, v]) => v instanceof Blob)) {
+  // Only a file is an object here; asking `Blob` first makes the browser build its interface, a
+  // cost the first request of a page would pay for nothing.
+  if (multipart || list.some(([, v]) => typeof v === 'object' && v instanceof Blob)) {
     const form = new FormData();
     for (const [k, v] of list) {
       if (v instanceof Blob) form.append(k, v, v instanceof File ? v.name : 'file.jpg');
