@@ -130,6 +130,12 @@ function factsOf(file: string): FileFacts {
       const target = resolveImport(file, (n.moduleSpecifier as ts.StringLiteral).text);
       if (target) facts.imports.push(target);
     }
+    // A piece loaded later is the screen's as much as one it imports.
+    if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const spec = n.arguments[0];
+      const target = spec && ts.isStringLiteral(spec) ? resolveImport(file, spec.text) : undefined;
+      if (target) facts.imports.push(target);
+    }
     if (ts.isCallExpression(n) && ts.isIdentifier(n.expression)) {
       const callee = n.expression.text;
       const first = n.arguments[0];

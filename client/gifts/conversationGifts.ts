@@ -2,7 +2,7 @@
 // from the `message/addGift` reply, with the pending, sent and failed marks of the other messages, then
 // the host plays the gift's sound and notifies the peer. One line on the conversation screen:
 //   const gifts = mountConversationGifts(root, conversation, { button, recharge });
-//   gifts.setBalance(text)   every balance the screen reads; gifts.dispose()
+//   gifts.setBalance(text)   every balance the screen reads; gifts.open() as the button; gifts.dispose()
 import { base_playSoundEffect } from '../core/base';
 import { callHost } from '../core/bridge';
 import type { Message } from '../core/records';
@@ -31,6 +31,8 @@ export interface ConversationGiftsOptions {
 
 export interface ConversationGifts {
   panel: GiftPanelHandle;
+  /** What the gift button does: the click sound, then the panel. */
+  open(): void;
   setBalance(balance: string): void;
   dispose(): void;
 }
@@ -98,6 +100,7 @@ export function mountConversationGifts(
 
   return {
     panel,
+    open,
     setBalance: (text) => panel.setBalance(text),
     dispose() {
       disposed = true;

@@ -120,7 +120,14 @@ export async function mountScreen(modulePath: string, opts: MountOptions = {}): 
   opts.before?.();
   vi.resetModules();
   await import(/* @vite-ignore */ `../${modulePath}`);
-  await flushAll();
+  // The page's own instance (after the reset above): pieces it loads later are waited for as well.
+  const { laterLoaded } = await import('../core/later');
+  const flush = async () => {
+    await flushAll();
+    await laterLoaded();
+    await flushAll();
+  };
+  await flush();
   const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => {
     const el = document.querySelector<T>(selector);
     if (!el) throw new Error(`nothing matches ${selector}`);
@@ -130,21 +137,21 @@ export async function mountScreen(modulePath: string, opts: MountOptions = {}): 
     server,
     host,
     hosted,
-    flush: flushAll,
+    flush,
     $,
     $$: <T extends HTMLElement = HTMLElement>(selector: string) =>
       Array.from(document.querySelectorAll<T>(selector)),
     click: async (target) => {
       const el = typeof target === 'string' ? $(target) : target;
       (el as HTMLElement).click();
-      await flushAll();
+      await flush();
     },
     text: (selector) => ($(selector).textContent ?? '').trim(),
     type: async (selector, value) => {
       const el = $<HTMLInputElement>(selector);
       el.value = value;
       el.dispatchEvent(new Event('input', { bubbles: true }));
-      await flushAll();
+      await flush();
     },
     storage: (key) => (hosted ? (host.store.get(key) ?? '') : (window.localStorage.getItem(key) ?? '')),
   };
