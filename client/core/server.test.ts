@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fault, FakeServer, LOGIN, TEST_AES_KEY } from '../test/harness';
-import { fileUrl, imageRootPath, post, postEncrypted, rootPath, testNetwork, uploadFiles } from './server';
+import {
+  fileUrl,
+  imageRootPath,
+  post,
+  postEncrypted,
+  rootPath,
+  sendTogether,
+  testNetwork,
+  uploadFiles,
+} from './server';
 
 function withServer(routes: Record<string, unknown>): FakeServer {
   const server = new FakeServer(routes);
@@ -112,6 +121,40 @@ describe('post', () => {
     let got = '';
     await post('user/updateAvatar', {}, 'text', (r) => (got = r as string));
     expect(got).toBe('ok');
+  });
+});
+
+describe('sendTogether', () => {
+  it('sends the first request made inside at once and the others as it returns, in order; each reply reaches its handler', async () => {
+    const server = withServer({ a: 'A', b: 'B', c: 'C', d: 'D' });
+    const replies: unknown[] = [];
+    const done: Promise<void>[] = [];
+    const value = sendTogether(() => {
+      done.push(post('a', {}, 'text', (r) => replies.push(r)));
+      done.push(post('b', {}, 'text', (r) => replies.push(r)));
+      // A nested group leaves with the outer one.
+      sendTogether(() => done.push(post('c', {}, 'text', (r) => replies.push(r))));
+      expect(server.requests.map((r) => r.path)).toEqual(['a']);
+      return 7;
+    });
+    expect(value).toBe(7);
+    expect(server.requests.map((r) => r.path)).toEqual(['a', 'b', 'c']);
+    done.push(post('d', {}, 'text', (r) => replies.push(r)));
+    expect(server.requests.map((r) => r.path)).toEqual(['a', 'b', 'c', 'd']);
+    await Promise.all(done);
+    expect(replies).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it('still sends what was made when the group throws', () => {
+    const server = withServer({ a: 'A', b: 'B' });
+    expect(() =>
+      sendTogether(() => {
+        void post('a', {}, 'text', () => undefined);
+        void post('b', {}, 'text', () => undefined);
+        throw new Error('screen fault');
+      }),
+    ).toThrow('screen fault');
+    expect(server.requests.map((r) => r.path)).toEqual(['a', 'b']);
   });
 });
 

@@ -129,28 +129,55 @@ export function request(
       console.error('request failure handler failed', e);
     }
   };
-  return fetch(url, init)
-    .then(async (res) => {
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const body = await res.text();
-      return as === 'json' ? (JSON.parse(body) as unknown) : body;
-    })
-    .then(
-      (reply) => {
-        settled();
-        try {
-          onReply(reply);
-        } catch (e) {
-          // A reply of the wrong shape: treat it like a failed request.
-          console.error(`reply of ${url} not usable`, e);
-          fail(e);
-        }
-      },
-      (reason: unknown) => {
-        settled();
-        fail(reason);
-      },
-    );
+  const send = () =>
+    fetch(url, init)
+      .then(async (res) => {
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        const body = await res.text();
+        return as === 'json' ? (JSON.parse(body) as unknown) : body;
+      })
+      .then(
+        (reply) => {
+          settled();
+          try {
+            onReply(reply);
+          } catch (e) {
+            // A reply of the wrong shape: treat it like a failed request.
+            console.error(`reply of ${url} not usable`, e);
+            fail(e);
+          }
+        },
+        (reason: unknown) => {
+          settled();
+          fail(reason);
+        },
+      );
+  const group = together;
+  if (!group?.first) {
+    if (group) group.first = true;
+    return send();
+  }
+  return new Promise<void>((resolve) => group.held.push(() => resolve(send())));
+}
+
+let together: { first: boolean; held: (() => void)[] } | undefined;
+
+/**
+ * Runs `sendAll`, whose first request leaves at once and the others as it returns, one after the
+ * other from the same short chain of calls. An inspected page records the chain of calls of every
+ * request and reads each function on it the first time it sees it: a dozen requests, each from its
+ * own endpoint function, cost a dozen such readings between the first and the last.
+ */
+export function sendTogether<T>(sendAll: () => T): T {
+  if (together) return sendAll();
+  const group = { first: false, held: [] as (() => void)[] };
+  together = group;
+  try {
+    return sendAll();
+  } finally {
+    together = undefined;
+    for (const send of group.held) send();
+  }
 }
 
 /** A form post to an endpoint of the application server (`user/getUserData`, may carry a query). */

@@ -11,6 +11,7 @@ import {
   openScreen,
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
+import { sendTogether } from '../core/server';
 import { animate, h, hide, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import { early } from '../core/early';
 import type { PostListReply, Tag, User } from '../core/records';
@@ -75,57 +76,59 @@ function isTab(name: unknown): name is Tab {
  * another. The pieces the screen mounts take their replies.
  */
 export function sendHomeStartup() {
-  const loginId = base_getLoginUserId();
-  const gender = base_storageGet('gender');
-  const femaleOnly = gender === 'male';
-  const fields: CommonFields = {
-    userId: loginId,
-    appvision: String(appvision),
-    gender,
-    appclient: String(appclient),
-  };
-  const filter = newGridFilter(loginId, femaleOnly);
-  // The conversation list's goes first: the badge shows whichever of the list's unread total and
-  // "message/allMessageCount" comes last, and the count has always been asked for after the list.
-  const chatFirst = early<ChatList>((ok, fail) => chatList(loginId, ok, fail));
-  const network = early<boolean>((ok) =>
-    networkTest(
-      () => ok(true),
-      () => ok(false),
-    ),
-  );
-  const banner = early<BannerEntry[] | null>((ok, fail) => bannerData(fields, ok, fail));
-  const common = early<CommonData | null>((ok, fail) => commonData(fields, ok, fail));
-  const gridFirst = early<User[]>((ok, fail) => allUserPage(filter, ok, fail));
-  const tags = early<Tag[]>((ok, fail) => allTags(ok, fail));
-  const albumFirst = early<AlbumUser[]>((ok, fail) =>
-    albumPage(0, ALBUM_PAGE_SIZE, FIRST_ALBUM_TYPE, ok, fail),
-  );
-  const follows = loginId ? early<User[]>((ok, fail) => followList(loginId, ok, fail)) : undefined;
-  const unread = loginId ? early<number>((ok, fail) => allMessageCount(loginId, ok, fail)) : undefined;
-  const me = loginId ? early<User>((ok, fail) => base_getUserData(loginId, ok, fail)) : undefined;
-  const feedFirst = {
-    recent: early<PostListReply>((ok, fail) => feedPage('recent', 0, POST_PAGE_SIZE, loginId, ok, fail)),
-    videoRecent: early<PostListReply>((ok, fail) =>
-      feedPage('videoRecent', 0, POST_PAGE_SIZE, loginId, ok, fail),
-    ),
-  };
-  return {
-    loginId,
-    femaleOnly,
-    filter,
-    chatFirst,
-    network,
-    banner,
-    common,
-    gridFirst,
-    tags,
-    albumFirst,
-    follows,
-    unread,
-    me,
-    feedFirst,
-  };
+  return sendTogether(() => {
+    const loginId = base_getLoginUserId();
+    const gender = base_storageGet('gender');
+    const femaleOnly = gender === 'male';
+    const fields: CommonFields = {
+      userId: loginId,
+      appvision: String(appvision),
+      gender,
+      appclient: String(appclient),
+    };
+    const filter = newGridFilter(loginId, femaleOnly);
+    // The conversation list's goes first: the badge shows whichever of the list's unread total and
+    // "message/allMessageCount" comes last, and the count has always been asked for after the list.
+    const chatFirst = early<ChatList>((ok, fail) => chatList(loginId, ok, fail));
+    const network = early<boolean>((ok) =>
+      networkTest(
+        () => ok(true),
+        () => ok(false),
+      ),
+    );
+    const banner = early<BannerEntry[] | null>((ok, fail) => bannerData(fields, ok, fail));
+    const common = early<CommonData | null>((ok, fail) => commonData(fields, ok, fail));
+    const gridFirst = early<User[]>((ok, fail) => allUserPage(filter, ok, fail));
+    const tags = early<Tag[]>((ok, fail) => allTags(ok, fail));
+    const albumFirst = early<AlbumUser[]>((ok, fail) =>
+      albumPage(0, ALBUM_PAGE_SIZE, FIRST_ALBUM_TYPE, ok, fail),
+    );
+    const follows = loginId ? early<User[]>((ok, fail) => followList(loginId, ok, fail)) : undefined;
+    const unread = loginId ? early<number>((ok, fail) => allMessageCount(loginId, ok, fail)) : undefined;
+    const me = loginId ? early<User>((ok, fail) => base_getUserData(loginId, ok, fail)) : undefined;
+    const feedFirst = {
+      recent: early<PostListReply>((ok, fail) => feedPage('recent', 0, POST_PAGE_SIZE, loginId, ok, fail)),
+      videoRecent: early<PostListReply>((ok, fail) =>
+        feedPage('videoRecent', 0, POST_PAGE_SIZE, loginId, ok, fail),
+      ),
+    };
+    return {
+      loginId,
+      femaleOnly,
+      filter,
+      chatFirst,
+      network,
+      banner,
+      common,
+      gridFirst,
+      tags,
+      albumFirst,
+      follows,
+      unread,
+      me,
+      feedFirst,
+    };
+  });
 }
 
 export type HomeStartup = ReturnType<typeof sendHomeStartup>;

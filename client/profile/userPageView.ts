@@ -13,6 +13,7 @@ import { callHost, exposeCallbacks } from '../core/bridge';
 import { early } from '../core/early';
 import { animate, fill, h, hide, setText, show, rootOf, type MountRoot } from '../core/dom';
 import { platform } from '../core/platform';
+import { sendTogether } from '../core/server';
 import {
   BLUR_PLACEHOLDER_SERVER_PATH,
   GIFTS,
@@ -107,20 +108,22 @@ export function startUserId(): string {
 
 /** The requests of one run of the page, for `userId`; each part takes its reply. */
 export function sendUserPageRequests(userId: string) {
-  const loginId = base_getLoginUserId();
-  const own = loginId !== '' && loginId === userId;
-  return {
-    userId,
-    loginId,
-    following:
-      !own && loginId ? early<boolean>((ok, fail) => api.ifFollow(loginId, userId, ok, fail)) : undefined,
-    user: early<User>((ok, fail) => api.userDataAndAlbum(userId, ok, fail)),
-    posts: early<[number, number]>((ok, fail) => api.postCount(userId, (p, v) => ok([p, v]), fail)),
-    follows: early<number>((ok, fail) => api.followCount(userId, ok, fail)),
-    fans: early<number>((ok, fail) => api.followerCount(userId, ok, fail)),
-    gifts: early<GiftCount[]>((ok, fail) => api.userGiftTotal(userId, ok, fail)),
-    balance: loginId ? early<string>((ok, fail) => balance(ok, fail)) : undefined,
-  };
+  return sendTogether(() => {
+    const loginId = base_getLoginUserId();
+    const own = loginId !== '' && loginId === userId;
+    return {
+      userId,
+      loginId,
+      following:
+        !own && loginId ? early<boolean>((ok, fail) => api.ifFollow(loginId, userId, ok, fail)) : undefined,
+      user: early<User>((ok, fail) => api.userDataAndAlbum(userId, ok, fail)),
+      posts: early<[number, number]>((ok, fail) => api.postCount(userId, (p, v) => ok([p, v]), fail)),
+      follows: early<number>((ok, fail) => api.followCount(userId, ok, fail)),
+      fans: early<number>((ok, fail) => api.followerCount(userId, ok, fail)),
+      gifts: early<GiftCount[]>((ok, fail) => api.userGiftTotal(userId, ok, fail)),
+      balance: loginId ? early<string>((ok, fail) => balance(ok, fail)) : undefined,
+    };
+  });
 }
 
 export type UserPageRequests = ReturnType<typeof sendUserPageRequests>;
