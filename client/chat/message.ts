@@ -31,5 +31,5 @@ base_ready(() => {
   const { voice, video, gift } = conversation.composer.buttons;
   onTap(voice, () => pieces.use((p) => p.tapVoice()));
   onTap(video, () => pieces.use((p) => p.tapVideo()));
-  gift?.addEventListener('click', () => pieces.use((p) => p.tapGift()));
+  gift.addEventListener('click', () => pieces.use((p) => p.tapGift()));
 });
