@@ -27,7 +27,7 @@ export function mountConversationPieces(
     refuseWhileBusy: true,
   });
   conversation.onPeer((peer) => calls.setPeer(peer));
-  const gifts = mountConversationGifts(document.body, conversation.conversation, { button: null, recharge });
+  const gifts = mountConversationGifts(document.body, conversation.conversation, { recharge });
   const setBalance = (text: string) => {
     gifts.setBalance(text);
     recharge.setBalance(text);

@@ -1,8 +1,8 @@
 // The gifts of a conversation: the gift button opens the panel; a gift sent becomes an own gift bubble
 // from the `message/addGift` reply, with the pending, sent and failed marks of the other messages, then
 // the host plays the gift's sound and notifies the peer. One line on the conversation screen:
-//   const gifts = mountConversationGifts(root, conversation, { button, recharge });
-//   gifts.setBalance(text)   every balance the screen reads; gifts.open() as the button; gifts.dispose()
+//   const gifts = mountConversationGifts(root, conversation, { recharge });
+//   gifts.setBalance(text)   every balance the screen reads; gifts.open() on the gift button; gifts.dispose()
 import { base_playSoundEffect } from '../core/base';
 import { callHost } from '../core/bridge';
 import type { Message } from '../core/records';
@@ -23,8 +23,6 @@ export interface GiftConversation {
 }
 
 export interface ConversationGiftsOptions {
-  /** The gift button of the input area. */
-  button: HTMLElement | null;
   /** The screen's quick recharge sheet, opened when a gift is refused for want of coins. */
   recharge?: Pick<RechargeSheet, 'open' | 'setBalance'>;
 }
@@ -96,7 +94,6 @@ export function mountConversationGifts(
     base_playSoundEffect();
     panel.open();
   };
-  opts.button?.addEventListener('click', open);
 
   return {
     panel,
@@ -104,7 +101,6 @@ export function mountConversationGifts(
     setBalance: (text) => panel.setBalance(text),
     dispose() {
       disposed = true;
-      opts.button?.removeEventListener('click', open);
       panel.dispose();
     },
   };
