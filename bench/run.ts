@@ -8,7 +8,7 @@ import { postFeedRows } from './posts';
 import { kb, ms, printTable, x, type Row } from './report';
 import { runServer } from './server';
 import { JS_BUDGET, readSizes } from './sizes';
-import { runStartup, runStartupBeside } from './startup';
+import { runStartup, runStartupRounds } from './startup';
 import { runUserPageBench } from './userPage';
 import { builtBenchPages } from './vite.config';
 import { liveRows } from './live';
@@ -22,13 +22,16 @@ const P99_BUDGET_MS = 20;
 const LOGIN_P99_BUDGET_MS = 50;
 const RATE_BUDGET = 0.5;
 /**
- * Pairs of loads (the page's and the blank page's, each ended at its first request) behind each
- * start-up figure, and loads of the user page as the shell opens it. A load's time from navigation
- * varies by several milliseconds with the renderer's own start, about the size of what a page adds
- * to the blank page's; with 15 pairs single rows swung across the budget between runs, with 35 by
- * up to 0.05x. The pairs load from a server that answers at once, which takes a third off each load.
+ * Rounds of start-up loads (every page once, ended at its first request, and the blank page between
+ * every few) behind the first-request figures, and loads of the user page as the shell opens it. A
+ * load's time from navigation varies by several milliseconds with the renderer's own start, about the
+ * size of what a page adds to the blank page's: with 51 pairs of loads per row, one row after the
+ * other, single rows swung by up to 0.05x between runs, and a slow spell of the machine fell on the
+ * rows measured during it. Rounds spread each row over the whole run, and each row's time is set
+ * against the median of all the blank page's loads rather than its own few. The loads come from a
+ * server that answers at once, which takes a third off each.
  */
-const STARTUP_PAIRS = 51;
+const STARTUP_ROUNDS = 71;
 const USER_PAGE_ROUNDS = 25;
 
 const args = new Set(process.argv.slice(2));
@@ -69,13 +72,13 @@ async function main(): Promise<number> {
       budget: '',
       ok: Number.isFinite(blank.firstMs),
     });
-    for (const s of sizes) {
-      const r = await runStartupBeside(browser, server.url, s.page, STARTUP_PAIRS, 5, quick.url);
+    const pages = sizes.map((s) => s.page);
+    for (const r of await runStartupRounds(browser, server.url, pages, STARTUP_ROUNDS, 5, quick.url)) {
       const measured = Number.isFinite(r.firstMs);
       const ratio = r.ratio;
       rows.push({
         section: 'start-up',
-        item: `${s.page}, ${r.requests} requests`,
+        item: `${r.page}, ${r.requests} requests`,
         figure: measured ? `first ${ms(r.firstMs)}, spread ${ms(r.spreadMs)}` : 'no request at start',
         baseline: `blank ${ms(r.blankMs)}`,
         ratio: measured ? x(ratio) : '',

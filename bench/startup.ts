@@ -103,49 +103,61 @@ async function once(
   return { first, spread: (inWindow[inWindow.length - 1] ?? NaN) - first, n: inWindow.length };
 }
 
+/** The blank page is loaded again after every this many pages of a round. */
+const BLANK_EVERY = 4;
+
 /**
- * A page's start-up beside the blank page's. The spread and the count of start-up requests come from
- * `fullRounds` loads of the page that wait out the start-up window. The first-request figure comes
- * from `rounds` pairs of loads that end at the first request, the page's and the blank page's
- * alternating (which goes first too), so that a machine that slows down or speeds up meanwhile moves
- * both alike; the ratio is the median of each pair's own ratio. Those loads may come from `firstBase`,
- * a server that answers at once: what comes after the first request does not change its time, and a
- * load that ends sooner leaves room for more pairs.
+ * The start-up of many pages beside the blank page's, measured in rounds. The spread and the count of
+ * start-up requests come from `fullRounds` loads of each page that wait out the start-up window. The
+ * first-request figure comes from `rounds` rounds that load every page once, ended at its first
+ * request, in an order that turns by one page from round to round, with the blank page first and
+ * again after every few pages: a slow spell of the machine falls on every row and on the blank page
+ * alike, not on the one row being measured at the time. A row's ratio is the median of the page's
+ * times over the median of all the blank page's loads in those rounds. Those loads may come from
+ * `firstBase`, a server that answers at once: what comes after the first request does not change
+ * its time, and a load that ends sooner leaves room for more of them.
  */
-export async function runStartupBeside(
+export async function runStartupRounds(
   browser: Browser,
   base: string,
-  page: string,
+  pages: readonly string[],
   rounds: number,
   fullRounds = 5,
   firstBase = base,
-): Promise<StartupResult & { blankMs: number; ratio: number }> {
-  const loads: StartupResult[] = [];
-  for (let i = 0; i < fullRounds; i++) {
-    loads.push(await runStartup(browser, base, page, 1));
-    // A page that sends nothing at start has nothing to compare.
-    if (!Number.isFinite(loads[0]?.firstMs)) return { ...loads[0]!, blankMs: NaN, ratio: NaN };
-  }
-  const full = {
-    page,
-    firstMs: NaN,
-    spreadMs: median(loads.map((r) => r.spreadMs)),
-    requests: Math.max(...loads.map((r) => r.requests)),
-  };
+): Promise<(StartupResult & { blankMs: number; ratio: number })[]> {
+  const full = new Map<string, StartupResult[]>(pages.map((p) => [p, []]));
+  for (let i = 0; i < fullRounds; i++)
+    for (const page of pages) {
+      // A page that sends nothing at start has nothing to compare: measured once.
+      if (i > 0 && !Number.isFinite(full.get(page)?.[0]?.firstMs)) continue;
+      full.get(page)?.push(await runStartup(browser, base, page, 1));
+    }
+  const sending = pages.filter((p) => Number.isFinite(full.get(p)?.[0]?.firstMs));
   const blank: number[] = [];
-  const first: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const blankFirst = i % 2 === 1;
-    const before = blankFirst ? (await runStartup(browser, firstBase, 'blank', 1, false)).firstMs : NaN;
-    first.push((await runStartup(browser, firstBase, page, 1, false)).firstMs);
-    blank.push(blankFirst ? before : (await runStartup(browser, firstBase, 'blank', 1, false)).firstMs);
+  const first = new Map<string, number[]>(sending.map((p) => [p, []]));
+  for (let r = 0; r < rounds; r++) {
+    const turn = sending.length ? r % sending.length : 0;
+    const order = [...sending.slice(turn), ...sending.slice(0, turn)];
+    for (let i = 0; i < order.length; i++) {
+      if (i % BLANK_EVERY === 0)
+        blank.push((await runStartup(browser, firstBase, 'blank', 1, false)).firstMs);
+      const page = order[i] ?? '';
+      first.get(page)?.push((await runStartup(browser, firstBase, page, 1, false)).firstMs);
+    }
   }
-  return {
-    ...full,
-    firstMs: median(first),
-    blankMs: median(blank),
-    ratio: median(blank.map((b, i) => (first[i] ?? NaN) / b)),
-  };
+  const blankMs = median(blank);
+  return pages.map((page) => {
+    const loads = full.get(page) ?? [];
+    const firstMs = median(first.get(page) ?? []);
+    return {
+      page,
+      firstMs,
+      spreadMs: median(loads.map((r) => r.spreadMs)),
+      requests: Math.max(...loads.map((r) => r.requests)),
+      blankMs: first.has(page) ? blankMs : NaN,
+      ratio: first.has(page) ? firstMs / blankMs : NaN,
+    };
+  });
 }
 
 export async function runStartup(
