@@ -125,7 +125,7 @@ describe('post', () => {
 });
 
 describe('sendTogether', () => {
-  it('sends the first request made inside at once and the others as it returns, in order; each reply reaches its handler', async () => {
+  it('sends the requests made inside as it returns, in order; each reply reaches its handler', async () => {
     const server = withServer({ a: 'A', b: 'B', c: 'C', d: 'D' });
     const replies: unknown[] = [];
     const done: Promise<void>[] = [];
@@ -134,7 +134,7 @@ describe('sendTogether', () => {
       done.push(post('b', {}, 'text', (r) => replies.push(r)));
       // A nested group leaves with the outer one.
       sendTogether(() => done.push(post('c', {}, 'text', (r) => replies.push(r))));
-      expect(server.requests.map((r) => r.path)).toEqual(['a']);
+      expect(server.requests).toEqual([]);
       return 7;
     });
     expect(value).toBe(7);

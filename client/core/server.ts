@@ -153,30 +153,30 @@ export function request(
         },
       );
   const group = together;
-  if (!group?.first) {
-    if (group) group.first = true;
-    return send();
-  }
-  return new Promise<void>((resolve) => group.held.push(() => resolve(send())));
+  if (!group) return send();
+  return new Promise<void>((resolve) => group.push({ send, resolve }));
 }
 
-let together: { first: boolean; held: (() => void)[] } | undefined;
+type Held = { send: () => Promise<void>; resolve: (sent: Promise<void>) => void };
+let together: Held[] | undefined;
 
 /**
- * Runs `sendAll`, whose first request leaves at once and the others as it returns, one after the
- * other from the same short chain of calls. An inspected page records the chain of calls of every
- * request and reads each function on it the first time it sees it: a dozen requests, each from its
- * own endpoint function, cost a dozen such readings between the first and the last.
+ * Runs `sendAll`; the requests it makes leave, in the order made, as it returns, one after the other
+ * from the same short chain of calls. Made first and sent after, none of the making falls between
+ * the first request and the last. And an inspected page records the chain of calls of every request
+ * and reads each function on it the first time it sees it: sent from inside, the first request's
+ * chain would run through the whole of `sendAll` and its endpoint functions, and each further one
+ * add its own.
  */
 export function sendTogether<T>(sendAll: () => T): T {
   if (together) return sendAll();
-  const group = { first: false, held: [] as (() => void)[] };
+  const group: Held[] = [];
   together = group;
   try {
     return sendAll();
   } finally {
     together = undefined;
-    for (const send of group.held) send();
+    for (const held of group) held.resolve(held.send());
   }
 }
 

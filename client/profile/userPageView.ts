@@ -108,22 +108,20 @@ export function startUserId(): string {
 
 /** The requests of one run of the page, for `userId`; each part takes its reply. */
 export function sendUserPageRequests(userId: string) {
-  return sendTogether(() => {
-    const loginId = base_getLoginUserId();
-    const own = loginId !== '' && loginId === userId;
-    return {
-      userId,
-      loginId,
-      following:
-        !own && loginId ? early<boolean>((ok, fail) => api.ifFollow(loginId, userId, ok, fail)) : undefined,
-      user: early<User>((ok, fail) => api.userDataAndAlbum(userId, ok, fail)),
-      posts: early<[number, number]>((ok, fail) => api.postCount(userId, (p, v) => ok([p, v]), fail)),
-      follows: early<number>((ok, fail) => api.followCount(userId, ok, fail)),
-      fans: early<number>((ok, fail) => api.followerCount(userId, ok, fail)),
-      gifts: early<GiftCount[]>((ok, fail) => api.userGiftTotal(userId, ok, fail)),
-      balance: loginId ? early<string>((ok, fail) => balance(ok, fail)) : undefined,
-    };
-  });
+  const loginId = base_getLoginUserId();
+  const own = loginId !== '' && loginId === userId;
+  const plain = sendTogether(() => ({
+    following:
+      !own && loginId ? early<boolean>((ok, fail) => api.ifFollow(loginId, userId, ok, fail)) : undefined,
+    user: early<User>((ok, fail) => api.userDataAndAlbum(userId, ok, fail)),
+    posts: early<[number, number]>((ok, fail) => api.postCount(userId, (p, v) => ok([p, v]), fail)),
+    follows: early<number>((ok, fail) => api.followCount(userId, ok, fail)),
+    fans: early<number>((ok, fail) => api.followerCount(userId, ok, fail)),
+    gifts: early<GiftCount[]>((ok, fail) => api.userGiftTotal(userId, ok, fail)),
+  }));
+  // Sealed, and so the slowest to make: made once the others have left, not before the first.
+  const sealed = loginId ? early<string>((ok, fail) => balance(ok, fail)) : undefined;
+  return { userId, loginId, ...plain, balance: sealed };
 }
 
 export type UserPageRequests = ReturnType<typeof sendUserPageRequests>;
