@@ -105,17 +105,44 @@ async function once(
 
 /** The blank page is loaded again after every this many pages of a round. */
 const BLANK_EVERY = 4;
+/**
+ * A page that sends more than this many requests at start has its spread taken from `SPREAD_LOADS`
+ * loads: each request adds its own variation to the gap between the first and the last.
+ */
+const MANY_REQUESTS = 4;
+const SPREAD_LOADS = 21;
+
+/** A repeatable stream of numbers in [0, 1), so that a run's orders can be had again. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function shuffled<T>(list: readonly T[], random: () => number): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j] as T, out[i] as T];
+  }
+  return out;
+}
 
 /**
  * The start-up of many pages beside the blank page's, measured in rounds. The spread and the count of
- * start-up requests come from `fullRounds` loads of each page that wait out the start-up window. The
- * first-request figure comes from `rounds` rounds that load every page once, ended at its first
- * request, in an order that turns by one page from round to round, with the blank page first and
- * again after every few pages: a slow spell of the machine falls on every row and on the blank page
- * alike, not on the one row being measured at the time. A row's ratio is the median of the page's
- * times over the median of all the blank page's loads in those rounds. Those loads may come from
- * `firstBase`, a server that answers at once: what comes after the first request does not change
- * its time, and a load that ends sooner leaves room for more of them.
+ * start-up requests come from `fullRounds` loads of each page that wait out the start-up window (more
+ * for a page that sends many requests). The first-request figure comes from `rounds` rounds that load
+ * every page once, ended at its first request, each round in an order of its own (shuffled from
+ * `seed`), with the blank page first and again after every few pages: a slow spell of the machine
+ * falls on every row and on the blank page alike, not on the one row being measured at the time, and
+ * no page always follows the same one. A row's ratio is the median of the page's times over the
+ * median of all the blank page's loads in those rounds. Those loads may come from `firstBase`, a
+ * server that answers at once: what comes after the first request does not change its time, and a
+ * load that ends sooner leaves room for more of them.
  */
 export async function runStartupRounds(
   browser: Browser,
@@ -124,6 +151,7 @@ export async function runStartupRounds(
   rounds: number,
   fullRounds = 5,
   firstBase = base,
+  seed = 1,
 ): Promise<(StartupResult & { blankMs: number; ratio: number })[]> {
   const full = new Map<string, StartupResult[]>(pages.map((p) => [p, []]));
   for (let i = 0; i < fullRounds; i++)
@@ -132,12 +160,15 @@ export async function runStartupRounds(
       if (i > 0 && !Number.isFinite(full.get(page)?.[0]?.firstMs)) continue;
       full.get(page)?.push(await runStartup(browser, base, page, 1));
     }
+  const many = pages.filter((p) => Math.max(...(full.get(p) ?? []).map((r) => r.requests)) > MANY_REQUESTS);
+  for (let i = fullRounds; i < SPREAD_LOADS; i++)
+    for (const page of many) full.get(page)?.push(await runStartup(browser, base, page, 1));
   const sending = pages.filter((p) => Number.isFinite(full.get(p)?.[0]?.firstMs));
+  const random = seeded(seed);
   const blank: number[] = [];
   const first = new Map<string, number[]>(sending.map((p) => [p, []]));
   for (let r = 0; r < rounds; r++) {
-    const turn = sending.length ? r % sending.length : 0;
-    const order = [...sending.slice(turn), ...sending.slice(0, turn)];
+    const order = shuffled(sending, random);
     for (let i = 0; i < order.length; i++) {
       if (i % BLANK_EVERY === 0)
         blank.push((await runStartup(browser, firstBase, 'blank', 1, false)).firstMs);
