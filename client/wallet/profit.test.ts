@@ -31,6 +31,8 @@ describe('profit', () => {
       'callrecord/todayProfit',
       'user/profit',
     ]);
+    // The encrypted request goes last: the plain two do not wait for its encryption.
+    expect(m.server.paths().at(-1)).toBe('user/profit');
     expect(m.server.last('user/profit')?.record).toEqual({ userId: '7' });
     expect(m.server.last('callrecord/todayProfit')?.fields).toEqual({ userId: '7' });
     expect(m.server.last('callrecord/allProfit')?.fields).toEqual({ userId: '7' });

@@ -12,13 +12,16 @@ export function oneDecimal(yuan: number): string {
   return yuan.toFixed(1);
 }
 
-/** The three figures' requests, for the login user. */
+/**
+ * The three figures' requests, for the login user. The remaining profit's is encrypted, which takes a
+ * few milliseconds before it can leave: it goes after the two plain ones.
+ */
 export function sendProfitStartup(loginId: string) {
   return {
     loginId,
-    remaining: early<string>((ok, fail) => profit(ok, fail)),
     today: early<number>((ok, fail) => todayProfit(loginId, ok, fail)),
     all: early<number>((ok, fail) => allProfit(loginId, ok, fail)),
+    remaining: early<string>((ok, fail) => profit(ok, fail)),
   };
 }
 

@@ -211,6 +211,8 @@ describe('wxwithdraw', () => {
     expect(m.$('#wxPicture').style.display).toBe('');
     expect(m.text('#wxNickname')).toBe('微信小美');
     expect(m.server.paths().sort()).toEqual(['user/anchorMobile', 'user/profit', 'user/wxInfo']);
+    // The plain request does not wait for the encryption of the other two.
+    expect(m.server.paths()[0]).toBe('user/wxInfo');
     expect(m.server.last('user/wxInfo')?.fields).toEqual({ userId: '7' });
     expect(m.$$('#aliplayAccount')).toEqual([]);
   });
