@@ -10,6 +10,7 @@ import {
   queryParam,
 } from '../core/base';
 import { callHost, exposeCallbacks } from '../core/bridge';
+import { early } from '../core/early';
 import { h, hide, isShown, type MountRoot, pageBody, rootOf, show } from '../core/dom';
 import { platform } from '../core/platform';
 import { same, type User } from '../core/records';
@@ -39,10 +40,38 @@ export interface LivePlay {
   dispose(): void;
 }
 
-export function mountLivePlay(place: MountRoot, liveId: string, queryUserId: string): LivePlay {
+/** The viewer is the login user; the query only stands in where nobody is stored. */
+function viewerOf(queryUserId: string): string {
+  return base_getLoginUserId() || queryUserId;
+}
+
+/** The room's start-up requests: the broadcaster, the viewer, the viewer's entry and the balance. */
+export function sendLivePlayStartup(liveId: string, queryUserId: string) {
+  const userId = viewerOf(queryUserId);
+  return {
+    liveId,
+    userId,
+    broadcaster: early<User>((ok, fail) => liveUser(liveId, ok, fail)),
+    viewer: early<User>((ok, fail) => liveUser(userId, ok, fail)),
+    entered: early<void>((ok, fail) => addViewer(userId, liveId, ok, fail)),
+    balance: early<string>((ok, fail) => balance(ok, fail)),
+  };
+}
+
+export type LivePlayStartup = ReturnType<typeof sendLivePlayStartup>;
+
+/**
+ * `first`: the start-up requests, sent by the page before it mounts the screen, from a short chain of
+ * calls (see HomeDeps.startup); used when they are for this room and viewer.
+ */
+export function mountLivePlay(
+  place: MountRoot,
+  liveId: string,
+  queryUserId: string,
+  first?: LivePlayStartup,
+): LivePlay {
   let disposed = false;
-  // The viewer is the login user; the query only stands in where nobody is stored.
-  const userId = base_getLoginUserId() || queryUserId;
+  const userId = viewerOf(queryUserId);
   const hosted = platform().hosted;
   const myName = () => base_getLoginUserName();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -54,18 +83,20 @@ export function mountLivePlay(place: MountRoot, liveId: string, queryUserId: str
     timers.add(t);
   };
   // Every first request at once, before the screen is built: the replies find it built.
-  liveUser(liveId, (user) => {
+  const sent =
+    first?.liveId === liveId && first.userId === userId ? first : sendLivePlayStartup(liveId, queryUserId);
+  sent.broadcaster.take((user) => {
     if (!disposed) badge.setUser(liveAvatar(user, true), user.userName ?? '');
   });
-  liveUser(userId, (user) => {
+  sent.viewer.take((user) => {
     if (!disposed) ownAvatar = liveAvatar(user, true);
   });
-  addViewer(userId, liveId, () => {
+  sent.entered.take(() => {
     if (disposed || !hosted) return;
     callHost('sendLiveMsg', 'addViewerToPush', liveId, myName());
     refreshViewers(() => tellRoom('addViewer', myName(), false));
   });
-  balance((text) => {
+  sent.balance.take((text) => {
     if (disposed) return;
     panel.setBalance(text);
     recharge.setBalance(text);
@@ -276,5 +307,7 @@ export function mountLivePlay(place: MountRoot, liveId: string, queryUserId: str
 }
 
 base_ready(() => {
-  mountLivePlay(pageBody, queryParam('liveId'), queryParam('userId'));
+  const liveId = queryParam('liveId');
+  const queryUserId = queryParam('userId');
+  mountLivePlay(pageBody, liveId, queryUserId, sendLivePlayStartup(liveId, queryUserId));
 });
