@@ -201,6 +201,29 @@ function stylesheetLast(): Plugin {
   };
 }
 
+const PAGE_SCRIPT = /<script (type="module" crossorigin|defer) src=/g;
+
+/**
+ * The page script holds back the first frame. Otherwise Chromium paints the empty, styled page
+ * between the parser's last tasks and the script, and the screen's first request waits for that
+ * paint; the screen draws right after sending its start-up requests, so it shows no later.
+ */
+function scriptBeforeFirstFrame(): Plugin {
+  return {
+    name: 'script-before-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const out = html.replace(PAGE_SCRIPT, '<script $1 blocking="render" src=');
+        if (out.match(/blocking="render"/g)?.length !== 1)
+          throw new Error(`${ctx.path} should hold its first frame for one script:\n${html}`);
+        return out;
+      },
+    },
+  };
+}
+
 /** Collects the sizes of a one-page build into `rows`. */
 function collectSizes(rows: PageSize[]): Plugin {
   return {
@@ -255,8 +278,15 @@ export function pageConfig(
     logLevel: 'warn',
     publicDir: false,
     plugins: production
-      ? [classicPage(), stylesheetLast(), compileAllOnLoad(), collectSizes(sizes)]
-      : [knownModulePreload(), pageHtmlHolds(), stylesheetLast(), compileAllOnLoad(), collectSizes(sizes)],
+      ? [classicPage(), stylesheetLast(), scriptBeforeFirstFrame(), compileAllOnLoad(), collectSizes(sizes)]
+      : [
+          knownModulePreload(),
+          pageHtmlHolds(),
+          stylesheetLast(),
+          scriptBeforeFirstFrame(),
+          compileAllOnLoad(),
+          collectSizes(sizes),
+        ],
     resolve: { alias: { '/client': clientDir } },
     define: defines(production, serverHost),
     build: {

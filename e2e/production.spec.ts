@@ -57,10 +57,10 @@ test('production pages load classic scripts and plain stylesheets by relative ad
     const html = readFileSync(join(dir, `${name}.html`), 'utf8');
     expect(html, name).toContain(`content="script-src 'self'; object-src 'none'; base-uri 'none'"`);
     expect(html, name).not.toMatch(/type="module"|crossorigin|modulepreload/);
-    expect(html, name).toMatch(/<script defer src="\.\/assets\/[^"]+\.js"><\/script>/);
+    expect(html, name).toMatch(/<script defer blocking="render" src="\.\/assets\/[^"]+\.js"><\/script>/);
     expect(html, name).toContain('<link rel="icon" href="web/favicon.ico">');
     // The eager-compilation hint only counts as the script's first line.
-    const script = /<script defer src="\.\/([^"]+)"/.exec(html)?.[1] ?? '';
+    const script = /<script defer blocking="render" src="\.\/([^"]+)"/.exec(html)?.[1] ?? '';
     expect(readFileSync(join(dir, script), 'utf8').startsWith(`${COMPILE_ALL_HINT}\n`), name).toBe(true);
   }
   expect(JSON.parse(readFileSync(join(dir, 'sizes.json'), 'utf8'))).toHaveLength(PAGES.length);
@@ -121,7 +121,7 @@ const FIRST_ELEMENT_WATCH = `(() => {
   const store = ${JSON.stringify(LOGIN_STORAGE)};
   window.activity = { storageGet: (k) => (k in store ? store[k] : null), storageSet: (k, v) => { store[k] = String(v); } };
   window.__touches = [];
-  const note = (what) => { if (!window.__fetched) window.__touches.push(what); };
+  const note = (what) => { if (window.__fetched === undefined) window.__touches.push(what); };
   for (const n of ['body', 'head', 'documentElement', 'activeElement', 'scrollingElement']) {
     const d = Object.getOwnPropertyDescriptor(Document.prototype, n);
     Object.defineProperty(Document.prototype, n, { ...d, get() { note(n); return d.get.call(this); } });
@@ -131,11 +131,13 @@ const FIRST_ELEMENT_WATCH = `(() => {
     Document.prototype[n] = function (...a) { note(n + ' ' + String(a[0])); return f.apply(this, a); };
   }
   const f = window.fetch;
-  window.fetch = function (...a) { window.__fetched = true; return f.apply(this, a); };
+  window.fetch = function (...a) { window.__fetched ??= performance.now(); return f.apply(this, a); };
 })();`;
 
 for (const name of PAGES) {
-  test(`${name}, logged in, touches no element before its first request`, async ({ page }) => {
+  test(`${name}, logged in, touches no element and paints nothing before its first request`, async ({
+    page,
+  }) => {
     await page.addInitScript({ content: FIRST_ELEMENT_WATCH });
     await page.route(
       (url) => url.protocol !== 'file:',
@@ -145,12 +147,18 @@ for (const name of PAGES) {
     await page.goto(pathToFileURL(join(dir, `${name}.html`)).href + (query ? `?${query}` : ''));
     await page.waitForTimeout(300);
     const seen = await page.evaluate(() => ({
-      fetched: (window as unknown as { __fetched?: boolean }).__fetched === true,
+      fetchedAt: (window as unknown as { __fetched?: number }).__fetched,
       touches: (window as unknown as { __touches: string[] }).__touches,
+      paintedAt: performance.getEntriesByName('first-paint')[0]?.startTime ?? Infinity,
     }));
-    // A screen that sends nothing at start builds itself at once.
-    if (seen.fetched) expect(seen.touches).toEqual([]);
+    const fetched = seen.fetchedAt !== undefined;
+    // A screen that sends nothing at start builds itself at once. An empty page painted before the
+    // script has run would hold back the first request.
+    if (fetched) {
+      expect(seen.touches).toEqual([]);
+      expect(seen.paintedAt).toBeGreaterThan(seen.fetchedAt ?? 0);
+    }
     if (['home', 'wallet', 'fens', 'userPage', 'message', 'profit'].includes(name))
-      expect(seen.fetched).toBe(true);
+      expect(fetched).toBe(true);
   });
 }
